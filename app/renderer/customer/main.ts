@@ -1,0 +1,2 @@
+// The customer page's entry.
+export {};

@@ -1,0 +1,283 @@
+// The loopback service: the token-guarded local API, the advert files and the static pages.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { init as storeInit } from '../src/db/core.js';
+import { appendLog } from '../src/db/paths.js';
+import { buildMethods, type Hooks } from './methods.js';
+import { onListening, serveAd } from './startup.js';
+
+export const DEFAULT_PORT = 3900;
+export const BODY_LIMIT = 64 * 1024 * 1024;
+
+/** The program folder that holds the service; the pages lie in its `renderer`. */
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const MIME: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  ico: 'image/x-icon',
+  json: 'application/json',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+};
+
+export function mimeOf(ext: string): string {
+  return Object.prototype.hasOwnProperty.call(MIME, ext) ? MIME[ext] : 'application/octet-stream';
+}
+
+export function resolvePort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '' || !/^\d+$/.test(raw.trim())) return DEFAULT_PORT;
+  const n = Number(raw.trim());
+  return Number.isInteger(n) && n > 0 && n <= 65535 ? n : DEFAULT_PORT;
+}
+
+export function readVersion(): string {
+  try {
+    const v = JSON.parse(fs.readFileSync(path.join(ROOT, '..', 'package.json'), 'utf8')).version;
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface ServiceOptions {
+  port?: number;
+  /** Exit the process on a listen failure (standalone mode). */
+  standalone?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface Service {
+  server: http.Server;
+  PORT: number;
+  hooks: Hooks;
+  VODAV_VERSION: string;
+  /** Resolves once listening has started, or rejects with the listen failure. */
+  listening: Promise<void>;
+  /** For tests of this process only; the token never leaves memory otherwise. */
+  tokenForTests(): string;
+  close(): Promise<void>;
+}
+
+function tokenMatches(given: string | string[] | undefined, token: Buffer): boolean {
+  if (typeof given !== 'string') return false;
+  const g = Buffer.from(given, 'utf8');
+  // Compare digests so the lengths never leak through an early exit.
+  const a = crypto.createHash('sha256').update(g).digest();
+  const b = crypto.createHash('sha256').update(token).digest();
+  return crypto.timingSafeEqual(a, b) && g.length === token.length;
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value === undefined ? null : value);
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body ?? 'null');
+}
+
+function sendText(res: http.ServerResponse, status: number, text = ''): void {
+  res.writeHead(status);
+  res.end(text);
+}
+
+/** A script element that is safe inside a page whatever the values hold. */
+function pageGlobals(token: string, version: string): string {
+  const js = (v: string) => JSON.stringify(v).replace(/</g, '\\u003c');
+  return `\n<script>window.__VODAV_TOKEN__=${js(token)};window.VODAV_VERSION=${js(version)};</script>`;
+}
+
+export function startService(opts: ServiceOptions = {}): Service {
+  const log = opts.log ?? ((l: string) => console.log(l));
+  try {
+    storeInit();
+  } catch (e) {
+    appendLog('error.log', (e as Error).message);
+    throw e;
+  }
+  const PORT = opts.port ?? resolvePort(process.env.ZELVO_VODAV_PORT);
+  const tokenText = crypto.randomBytes(24).toString('hex');
+  const token = Buffer.from(tokenText, 'utf8');
+  const VODAV_VERSION = readVersion();
+  const hooks: Hooks = {};
+  const METHODS = buildMethods(hooks, VODAV_VERSION);
+  const allowedHosts = new Set([`localhost:${PORT}`, `127.0.0.1:${PORT}`]);
+  const allowedOrigins = new Set([`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`]);
+
+  async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+    if (!tokenMatches(req.headers['x-vodav-token'], token)) {
+      sendJson(res, 401, { error: 'Не авторизован' });
+      req.resume();
+      return;
+    }
+    const name = pathname.slice('/api/'.length);
+    const op = METHODS.get(name);
+    if (!op) {
+      req.resume();
+      sendText(res, 404, `Unknown method: ${name}`);
+      return;
+    }
+    let args: unknown[];
+    try {
+      args = await readArgs(req);
+    } catch (e) {
+      if ((e as Error).message === 'too-large') {
+        res.setHeader('Connection', 'close');
+        res.on('finish', () => req.destroy());
+        sendJson(res, 413, { error: 'Слишком большой запрос' });
+      }
+      return;
+    }
+    try {
+      const result = await op(...args);
+      sendJson(res, 200, result);
+    } catch (e) {
+      const msg = e instanceof Error ? e.message : String(e);
+      sendJson(res, 500, { error: msg });
+    }
+  }
+
+  function serveStatic(res: http.ServerResponse, pathname: string): void {
+    const looked = pathname === '/' ? '/renderer/app.html' : pathname;
+    const file = path.normalize(path.join(ROOT, looked));
+    if (file !== ROOT && !file.startsWith(ROOT + path.sep)) {
+      sendText(res, 403);
+      return;
+    }
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(file);
+    } catch {
+      sendText(res, 404, `Not found: ${looked}`);
+      return;
+    }
+    const ext = path.extname(file).slice(1);
+    if (ext === 'html') {
+      let page = bytes.toString('utf8');
+      const at = page.indexOf('<head>');
+      if (at >= 0) {
+        const cut = at + '<head>'.length;
+        page = page.slice(0, cut) + pageGlobals(tokenText, VODAV_VERSION) + page.slice(cut);
+      }
+      res.writeHead(200, { 'Content-Type': MIME.html });
+      res.end(page);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': mimeOf(ext) });
+    res.end(bytes);
+  }
+
+  const server = http.createServer((req, res) => {
+    // Only pages of this service may talk to it: a foreign site's page or a rebinding name is refused.
+    const host = req.headers.host;
+    const origin = req.headers.origin;
+    if (!host || !allowedHosts.has(host) || (origin !== undefined && !allowedOrigins.has(origin))) {
+      req.resume();
+      sendText(res, 403);
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      sendText(res, 400);
+      return;
+    }
+    if (pathname.startsWith('/api/')) {
+      handleApi(req, res, pathname).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { error: 'Внутренняя ошибка службы' });
+      });
+      return;
+    }
+    req.resume();
+    if (pathname.startsWith('/ads/')) {
+      let name: string;
+      try {
+        name = decodeURIComponent(pathname.slice('/ads/'.length));
+      } catch {
+        sendText(res, 404);
+        return;
+      }
+      serveAd(req, res, name);
+      return;
+    }
+    serveStatic(res, pathname);
+  });
+  server.requestTimeout = 0;
+
+  const listening = new Promise<void>((resolve, reject) => {
+    server.once('listening', () => {
+      log(`POS-касса (лёгкая версия): http://localhost:${PORT}`);
+      for (const cb of onListening) {
+        try {
+          Promise.resolve(cb()).catch(() => undefined);
+        } catch {
+          /* start-up helpers never stop the service */
+        }
+      }
+      resolve();
+    });
+    server.on('error', (err: NodeJS.ErrnoException) => {
+      const line = err.code === 'EADDRINUSE'
+        ? `Порт ${PORT} занят — вероятно, касса уже запущена.`
+        : `Ошибка сетевого сервера: ${err.message}`;
+      log(line);
+      if (opts.standalone) process.exit(err.code === 'EADDRINUSE' ? 0 : 1);
+      reject(err);
+    });
+  });
+  listening.catch(() => undefined);
+  server.listen(PORT, '127.0.0.1');
+
+  return {
+    server,
+    PORT,
+    hooks,
+    VODAV_VERSION,
+    listening,
+    tokenForTests: () => tokenText,
+    close: () => new Promise<void>((r) => {
+      server.closeAllConnections?.();
+      server.close(() => r());
+    }),
+  };
+}
+
+function readArgs(req: http.IncomingMessage): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (c: Buffer) => {
+      if (failed) return;
+      size += c.length;
+      if (size > BODY_LIMIT) {
+        failed = true;
+        reject(new Error('too-large'));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('error', (e) => { if (!failed) { failed = true; reject(e); } });
+    req.on('end', () => {
+      if (failed) return;
+      const text = Buffer.concat(chunks).toString('utf8');
+      try {
+        const body = JSON.parse(text);
+        resolve(body && Array.isArray(body.args) ? body.args : []);
+      } catch {
+        resolve([]);
+      }
+    });
+  });
+}

@@ -1,0 +1,512 @@
+// The store document on disk: load with recovery, the atomic whole-document write,
+// daily copies, the single-writer lock and the change journal that undoes an operation
+// whose write failed.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { appendLog, dataDir, syncFolder } from './paths.js';
+import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
+import { convertPlainPasswords, seedAdmin } from './users.js';
+
+const DB_NAME = 'vodav.json';
+const SEQ_NAME = 'vodav.seq.json';
+const LOCK_NAME = 'vodav.lock';
+const DAILY_RE = /^vodav-\d{4}-\d{2}-\d{2}\.json$/;
+const DAILY_KEEP = 7;
+const TRANSIENT = new Set(['EBUSY', 'EACCES', 'EPERM', 'EAGAIN', 'EMFILE', 'ENFILE']);
+
+let db: StoreData | null = null;
+let dbFile: string | null = null;
+let recovered: RecoveryNote | null = null;
+let dailyDone = '';
+let loadChanged = false;
+/** Highest numbers ever handed out, kept beside the store so a restored copy never reuses them. */
+let highWater: Record<string, number> = {};
+let highWaterOnDisk = '';
+let lockedDir: string | null = null;
+
+// ---------- rounding and ids ----------
+
+export function round2(v: number): number {
+  return Math.floor(Number(v) * 100 + 0.5) / 100;
+}
+
+export function round3(v: number): number {
+  return Math.floor(Number(v) * 1000 + 0.5) / 1000;
+}
+
+/** A number from an outside value; text digits count, anything else is the fallback. */
+export function num(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function _id(): string {
+  return `${Date.now()}_${Math.random().toString(36).slice(2, 7)}`;
+}
+
+/** Highest numeric id of a list plus one; ids that are not numbers count as 0. */
+export function nextNumericId(list: ReadonlyArray<{ id: unknown }>): number {
+  let max = 0;
+  for (const r of list) {
+    const n = typeof r.id === 'number' ? r.id : Number(r.id);
+    if (Number.isFinite(n) && n > max) max = n;
+  }
+  return max + 1;
+}
+
+// ---------- paths ----------
+
+export function _userDataDir(): string {
+  return dataDir();
+}
+
+export function _dbFile(): string {
+  if (!dbFile) dbFile = path.join(_userDataDir(), DB_NAME);
+  return dbFile;
+}
+
+function dir(): string {
+  return path.dirname(_dbFile());
+}
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Reads a file, retrying the errors that pass (another program holding it) a few times. */
+function readPatiently(file: string): string {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code ?? '';
+      if (!TRANSIENT.has(code) || attempt >= 5) throw e;
+      sleepSync(100 * (attempt + 1));
+    }
+  }
+}
+
+function isStoreShape(v: unknown): v is StoreData {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+    && Array.isArray((v as StoreData).users) && Array.isArray((v as StoreData).sales);
+}
+
+// ---------- recovery ----------
+
+export function _hasTmp(): boolean {
+  try {
+    return fs.readdirSync(dir()).some((n) => n.startsWith(`${DB_NAME}.tmp-`));
+  } catch {
+    return false;
+  }
+}
+
+function dailyNames(): string[] {
+  try {
+    return fs.readdirSync(path.join(dir(), 'backups')).filter((n) => DAILY_RE.test(n)).sort().reverse();
+  } catch {
+    return [];
+  }
+}
+
+export function _tryRecover(): { doc: StoreData; from: string; at: string } | null {
+  const d = dir();
+  let first: { name: string; file: string; mtime: number }[];
+  try {
+    first = fs.readdirSync(d)
+      .filter((n) => n === `${DB_NAME}.bak` || n.startsWith(`${DB_NAME}.tmp-`))
+      .map((n) => ({ name: n, file: path.join(d, n), mtime: fs.statSync(path.join(d, n)).mtimeMs }))
+      .sort((a, b) => b.mtime - a.mtime);
+  } catch {
+    return null;
+  }
+  const second = dailyNames().map((n) => ({ name: `backups/${n}`, file: path.join(d, 'backups', n) }));
+  for (const c of [...first, ...second]) {
+    try {
+      const doc = JSON.parse(readPatiently(c.file));
+      if (!isStoreShape(doc)) continue;
+      return { doc, from: c.name, at: fs.statSync(c.file).mtime.toISOString() };
+    } catch {
+      /* passed over */
+    }
+  }
+  return null;
+}
+
+// ---------- single writer ----------
+
+function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function releaseLock(): void {
+  if (!lockedDir) return;
+  try {
+    const f = path.join(lockedDir, LOCK_NAME);
+    if (fs.readFileSync(f, 'utf8').trim() === String(process.pid)) fs.unlinkSync(f);
+  } catch {
+    /* already gone */
+  }
+  lockedDir = null;
+}
+
+/** One writer per data folder: a second till on another port must not write the same file. */
+function takeLock(): void {
+  const d = dir();
+  if (lockedDir === d) return;
+  const f = path.join(d, LOCK_NAME);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      fs.writeFileSync(f, String(process.pid), { flag: 'wx', mode: 0o600 });
+      lockedDir = d;
+      process.once('exit', releaseLock);
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let holder = NaN;
+    try { holder = Number(fs.readFileSync(f, 'utf8').trim()); } catch { /* vanished meanwhile */ }
+    if (holder === process.pid) { lockedDir = d; return; }
+    if (Number.isInteger(holder) && holder > 0 && pidAlive(holder)) {
+      throw new Error(`База кассы уже открыта другой запущенной кассой (процесс ${holder}). Закройте её и запустите кассу снова.`);
+    }
+    try { fs.unlinkSync(f); } catch { /* taken over below */ }
+  }
+  throw new Error('Не удалось занять базу кассы: файл блокировки недоступен.');
+}
+
+// ---------- load ----------
+
+function readHighWater(): void {
+  try {
+    const v = JSON.parse(fs.readFileSync(path.join(dir(), SEQ_NAME), 'utf8'));
+    highWater = {};
+    if (v && typeof v === 'object') {
+      for (const [k, n] of Object.entries(v)) if (typeof n === 'number' && Number.isFinite(n)) highWater[k] = n;
+    }
+  } catch {
+    highWater = {};
+  }
+  highWaterOnDisk = JSON.stringify(highWater);
+}
+
+function setAside(file: string): string | null {
+  const copy = `${file}.corrupted-${Date.now()}`;
+  try {
+    fs.copyFileSync(file, copy);
+    return copy;
+  } catch {
+    return null;
+  }
+}
+
+function normalise(doc: StoreData): void {
+  const d = doc as unknown as Record<string, unknown>;
+  for (const k of ['incomings', 'returns', 'debtPayments', 'clients', 'cashOps']) {
+    if (!Array.isArray(d[k])) d[k] = [];
+  }
+  for (const k of ['products', 'shifts', 'held']) {
+    if (!Array.isArray(d[k])) d[k] = [];
+  }
+  if (!doc.meta || typeof doc.meta !== 'object' || Array.isArray(doc.meta)) doc.meta = {};
+  const vid = doc.meta.vodavId;
+  if (typeof vid !== 'string' || !/^[a-z0-9]{8,20}$/.test(vid)) {
+    doc.meta.vodavId = crypto.randomBytes(8).toString('hex').slice(0, 10);
+    loadChanged = true;
+  }
+  if (convertPlainPasswords(doc.users)) loadChanged = true;
+  const paidFor = new Set<unknown>(doc.debtPayments.map((p) => p.sale_id));
+  for (const s of doc.sales) {
+    const det = s.payment_details as Record<string, unknown> | undefined;
+    if (s.payment_type !== 'debt' || !det || !det.paid) continue;
+    if (paidFor.has(s.id)) continue;
+    const p: DebtPayment = {
+      id: `legacy_${s.id}`,
+      sale_id: s.id,
+      amount: s.total,
+      shift_id: null,
+      paid_at: typeof det.paidAt === 'string' && det.paidAt ? det.paidAt : s.created_at,
+      synced: 0,
+    };
+    doc.debtPayments.push(p);
+    paidFor.add(s.id);
+    loadChanged = true;
+  }
+}
+
+export function _load(): StoreData {
+  if (db) return db;
+  const file = _dbFile();
+  takeLock();
+  readHighWater();
+  let doc: StoreData | null = null;
+  if (!fs.existsSync(file)) {
+    const hasCopies = fs.existsSync(`${file}.bak`) || _hasTmp() || dailyNames().length > 0;
+    const r = hasCopies ? _tryRecover() : null;
+    if (r) {
+      doc = r.doc;
+      recovered = { from: r.from, at: r.at, error: 'vodav.json не найден' };
+      if (r.from.startsWith('backups/')) {
+        appendLog('error.log', `vodav.json не найден, восстановлена из ${r.from} от ${r.at}`);
+      }
+      loadChanged = true;
+    }
+  } else {
+    let problem: string | null = null;
+    try {
+      const parsed = JSON.parse(readPatiently(file));
+      if (isStoreShape(parsed)) doc = parsed;
+      else problem = 'файл не содержит списков пользователей и продаж';
+    } catch (e) {
+      problem = (e as Error).message;
+    }
+    if (problem !== null) {
+      const r = _tryRecover();
+      const copy = setAside(file);
+      if (!r || !copy) {
+        const w = copy ? ` Копия сохранена: ${copy}.` : ' Резервную копию сделать не удалось.';
+        throw new Error(`База данных кассы повреждена или недоступна для чтения (${problem}).${w} Обратитесь в поддержку, не открывайте смену на этом компьютере.`);
+      }
+      doc = r.doc;
+      recovered = { from: r.from, at: r.at, error: problem };
+      appendLog('error.log', `база была испорчена (${problem}), восстановлена из ${r.from} от ${r.at}`);
+      loadChanged = true;
+    }
+  }
+  if (!doc) {
+    doc = { users: [], products: [], shifts: [], sales: [], held: [], cashOps: [], incomings: [] } as unknown as StoreData;
+  }
+  normalise(doc);
+  for (const s of doc.sales) {
+    const n = Number(s.id);
+    if (Number.isFinite(n) && n > (highWater.sale ?? 0)) highWater.sale = n;
+  }
+  db = doc;
+  if (loadChanged) {
+    loadChanged = false;
+    try {
+      _save();
+    } catch (e) {
+      db = null;
+      throw e;
+    }
+  }
+  return db;
+}
+
+// ---------- save ----------
+
+function writeFlushed(file: string, data: string): void {
+  const fd = fs.openSync(file, 'w', 0o600);
+  try {
+    fs.writeSync(fd, data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function dailyDay(): string {
+  return new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);
+}
+
+export function _dailyBackup(json: string): void {
+  const day = dailyDay();
+  if (dailyDone === day) return;
+  try {
+    const bdir = path.join(dir(), 'backups');
+    fs.mkdirSync(bdir, { recursive: true, mode: 0o700 });
+    const target = path.join(bdir, `vodav-${day}.json`);
+    if (!fs.existsSync(target)) {
+      writeFlushed(`${target}.tmp`, json);
+      fs.renameSync(`${target}.tmp`, target);
+      syncFolder(bdir);
+    }
+    for (const old of dailyNames().slice(DAILY_KEEP)) {
+      try { fs.unlinkSync(path.join(bdir, old)); } catch { /* retried next time */ }
+    }
+    dailyDone = day;
+  } catch {
+    /* a daily copy never fails a write */
+  }
+}
+
+/** The one road of the document to disk. */
+function persist(doc: StoreData): void {
+  const file = _dbFile();
+  const json = JSON.stringify(doc);
+  const hw = JSON.stringify(highWater);
+  if (hw !== highWaterOnDisk) {
+    writeFlushed(path.join(dir(), `${SEQ_NAME}.tmp`), hw);
+    fs.renameSync(path.join(dir(), `${SEQ_NAME}.tmp`), path.join(dir(), SEQ_NAME));
+    highWaterOnDisk = hw;
+  }
+  const tmp = `${file}.tmp-${process.pid}`;
+  writeFlushed(tmp, json);
+  try {
+    fs.renameSync(file, `${file}.bak`);
+  } catch {
+    /* no store file yet, or it cannot be moved: the rename below replaces it */
+  }
+  fs.renameSync(tmp, file);
+  syncFolder(dir());
+  _dailyBackup(json);
+}
+
+export function _save(): void {
+  if (!db) throw new Error('База кассы не загружена');
+  persist(db);
+}
+
+// ---------- changes ----------
+
+/** Undo journal of one operation: every change goes through it so a failed write leaves memory as it was. */
+export class Tx {
+  private undo: (() => void)[] = [];
+  private forced = false;
+
+  constructor(readonly db: StoreData) {}
+
+  set<T extends object, K extends keyof T>(obj: T, key: K, value: T[K]): void {
+    const had = Object.prototype.hasOwnProperty.call(obj, key);
+    const old = obj[key];
+    if (had && Object.is(old, value)) return;
+    obj[key] = value;
+    this.undo.push(() => {
+      if (had) obj[key] = old;
+      else delete obj[key];
+    });
+  }
+
+  unset<T extends object>(obj: T, key: keyof T): void {
+    if (!Object.prototype.hasOwnProperty.call(obj, key)) return;
+    const old = obj[key];
+    delete obj[key];
+    this.undo.push(() => { obj[key] = old; });
+  }
+
+  push<T>(list: T[], item: T): void {
+    list.push(item);
+    this.undo.push(() => {
+      const i = list.lastIndexOf(item);
+      if (i >= 0) list.splice(i, 1);
+    });
+  }
+
+  /** Replaces a list's contents in place (removals, reorders). */
+  replaceAll<T>(list: T[], items: T[]): void {
+    const old = list.slice();
+    list.splice(0, list.length, ...items);
+    this.undo.push(() => { list.splice(0, list.length, ...old); });
+  }
+
+  /** Removes the records matching pred; answers how many went. */
+  removeWhere<T>(list: T[], pred: (item: T) => boolean): number {
+    const keep = list.filter((x) => !pred(x));
+    const gone = list.length - keep.length;
+    if (gone > 0) this.replaceAll(list, keep);
+    return gone;
+  }
+
+  /** Raises the high-water mark of a numbering (sales) so it is never handed out again. */
+  raiseHighWater(kind: string, n: number): void {
+    const old = highWater[kind];
+    if (old !== undefined && old >= n) return;
+    highWater[kind] = n;
+    this.undo.push(() => {
+      if (old === undefined) delete highWater[kind];
+      else highWater[kind] = old;
+    });
+  }
+
+  /** Writes the document even when nothing went through the journal. */
+  touch(): void {
+    this.forced = true;
+  }
+
+  get changed(): boolean {
+    return this.forced || this.undo.length > 0;
+  }
+
+  rollback(): void {
+    for (let i = this.undo.length - 1; i >= 0; i--) this.undo[i]();
+    this.undo = [];
+  }
+}
+
+let openTx: Tx | null = null;
+
+/**
+ * Runs one store operation: its changes go through the journal, the document is written
+ * once when anything changed, and a refusal or a failed write undoes the changes.
+ */
+export function change<T>(fn: (tx: Tx) => T): T {
+  if (openTx) return fn(openTx);
+  const tx = new Tx(_load());
+  openTx = tx;
+  try {
+    const result = fn(tx);
+    if (tx.changed) _save();
+    return result;
+  } catch (e) {
+    tx.rollback();
+    throw e;
+  } finally {
+    openTx = null;
+  }
+}
+
+/** Highest number ever handed out for a numbering, even by a copy the store came back from. */
+export function highWaterOf(kind: string): number {
+  return highWater[kind] ?? 0;
+}
+
+// ---------- operations ----------
+
+export function init(): true {
+  change((tx) => {
+    const d = tx.db;
+    if (d.users.length === 0) tx.push(d.users, seedAdmin());
+    if (d.products.length === 0) for (const p of DEMO_PRODUCTS) tx.push(d.products, { ...p, active: 1 });
+    tx.touch();
+  });
+  return true;
+}
+
+export function getRecovered(): RecoveryNote | null {
+  const n = recovered;
+  recovered = null;
+  return n;
+}
+
+const DEMO_PRODUCTS = [
+  { id: 1, barcode: '4870000000001', name: 'Молоко 1л', category: 'Молочные', price: 500, stock: 100, unit: 'шт' },
+  { id: 2, barcode: '4870000000002', name: 'Хлеб белый', category: 'Хлеб', price: 350, stock: 50, unit: 'шт' },
+  { id: 3, barcode: '4870000000003', name: 'Вода 0.5л', category: 'Напитки', price: 150, stock: 200, unit: 'шт' },
+  { id: 4, barcode: '4870000000004', name: 'Колбаса в/к', category: 'Мясные', price: 1200, stock: 30, unit: 'кг' },
+  { id: 5, barcode: '4870000000005', name: 'Сыр 200г', category: 'Молочные', price: 800, stock: 40, unit: 'шт' },
+  { id: 6, barcode: '4870000000006', name: 'Сок апельсин', category: 'Напитки', price: 400, stock: 60, unit: 'шт' },
+  { id: 7, barcode: '4870000000007', name: 'Печенье 200г', category: 'Сладости', price: 300, stock: 80, unit: 'шт' },
+  { id: 8, barcode: '4870000000008', name: 'Масло 200г', category: 'Молочные', price: 650, stock: 45, unit: 'шт' },
+];
+
+/** For tests and the benchmark: forget the loaded document so the next operation loads again. */
+export function _resetForTests(): void {
+  releaseLock();
+  db = null;
+  dbFile = null;
+  recovered = null;
+  dailyDone = '';
+  loadChanged = false;
+  highWater = {};
+  highWaterOnDisk = '';
+  openTx = null;
+}
+
+export const ops = { getRecovered };

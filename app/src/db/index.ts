@@ -1,0 +1,17 @@
+// The store's operations, one list per area, combined into the one table the service offers.
+import { combine } from '../../server/registry.js';
+import * as core from './core.js';
+import * as users from './users.js';
+import * as secrets from './secrets.js';
+import * as companies from './companies.js';
+
+export const storeOps = combine(
+  core.ops,
+  users.ops,
+  secrets.ops,
+  companies.ops,
+);
+
+export { init, getRecovered } from './core.js';
+export { encryptSecret, decryptSecret } from './secrets.js';
+export { dataDir } from './paths.js';

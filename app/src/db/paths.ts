@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The till's data folder, `pos-vodav` under the roaming application-data folder. */
+export function dataDir(): string {
+  const base = process.env.APPDATA && process.env.APPDATA.trim() !== ''
+    ? process.env.APPDATA
+    : path.join(os.homedir(), 'AppData', 'Roaming');
+  const dir = path.join(base, 'pos-vodav');
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Appends "[ISO] message" to a log of the data folder; a failing log never fails its caller. */
+export function appendLog(name: 'error.log' | 'print.log', message: string): void {
+  try {
+    fs.appendFileSync(path.join(dataDir(), name), `[${nowIso()}] ${message}\n`, { mode: 0o600 });
+  } catch {
+    /* logging is best effort */
+  }
+}
+
+/** Writes a small file atomically: temporary file, flush, rename, mode 0600. */
+export function writeFileAtomic(file: string, data: string | Buffer): void {
+  const tmp = `${file}.tmp-${process.pid}`;
+  const fd = fs.openSync(tmp, 'w', 0o600);
+  try {
+    fs.writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+  syncFolder(path.dirname(file));
+}
+
+/** Flushes a folder's entries so a rename survives a power cut (where the platform allows it). */
+export function syncFolder(dir: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
+  } catch {
+    /* some file systems refuse to flush folders */
+  }
+}
+
+/** Reads a JSON settings file; defaults when it is missing or broken. */
+export function readJsonFile<T extends object>(file: string, defaults: T): T {
+  try {
+    const v = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (v && typeof v === 'object' && !Array.isArray(v)) return { ...defaults, ...safeFields(v) } as T;
+  } catch {
+    /* defaults below */
+  }
+  return { ...defaults };
+}
+
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Own enumerable fields of an outside object, never the prototype-changing names. */
+export function safeFields(src: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!src || typeof src !== 'object') return out;
+  for (const k of Object.keys(src)) {
+    if (FORBIDDEN.has(k)) continue;
+    out[k] = (src as Record<string, unknown>)[k];
+  }
+  return out;
+}
+
+export function isForbiddenKey(k: string): boolean {
+  return FORBIDDEN.has(k);
+}
