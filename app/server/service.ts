@@ -57,6 +57,8 @@ export interface ServiceOptions {
   /** Exit the process on a listen failure (standalone mode). */
   standalone?: boolean;
   log?: (line: string) => void;
+  /** Replaces the method table (tests of the envelope). */
+  methods?: Map<string, (...args: unknown[]) => unknown>;
 }
 
 export interface Service {
@@ -110,7 +112,7 @@ export function startService(opts: ServiceOptions = {}): Service {
   const token = Buffer.from(tokenText, 'utf8');
   const VODAV_VERSION = readVersion();
   const hooks: Hooks = {};
-  const METHODS = buildMethods(hooks, VODAV_VERSION);
+  const METHODS = opts.methods ?? buildMethods(hooks, VODAV_VERSION);
   const allowedHosts = new Set([`localhost:${PORT}`, `127.0.0.1:${PORT}`]);
   const allowedOrigins = new Set([`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`]);
 
@@ -149,8 +151,8 @@ export function startService(opts: ServiceOptions = {}): Service {
 
   function serveStatic(res: http.ServerResponse, pathname: string): void {
     const looked = pathname === '/' ? '/renderer/app.html' : pathname;
-    const file = path.normalize(path.join(ROOT, looked));
-    if (file !== ROOT && !file.startsWith(ROOT + path.sep)) {
+    const file = staticFile(ROOT, looked);
+    if (file === null) {
       sendText(res, 403);
       return;
     }
@@ -251,6 +253,12 @@ export function startService(opts: ServiceOptions = {}): Service {
       server.close(() => r());
     }),
   };
+}
+
+/** The file a static path names, or null when it would lie outside the root. */
+export function staticFile(root: string, pathname: string): string | null {
+  const file = path.normalize(path.join(root, pathname));
+  return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
 function readArgs(req: http.IncomingMessage): Promise<unknown[]> {

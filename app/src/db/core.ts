@@ -136,6 +136,9 @@ export function _tryRecover(): { doc: StoreData; from: string; at: string } | nu
 
 // ---------- single writer ----------
 
+/** Another running till holds this data folder. */
+export class StoreLockedError extends Error {}
+
 function pidAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -174,7 +177,7 @@ function takeLock(): void {
     try { holder = Number(fs.readFileSync(f, 'utf8').trim()); } catch { /* vanished meanwhile */ }
     if (holder === process.pid) { lockedDir = d; return; }
     if (Number.isInteger(holder) && holder > 0 && pidAlive(holder)) {
-      throw new Error(`База кассы уже открыта другой запущенной кассой (процесс ${holder}). Закройте её и запустите кассу снова.`);
+      throw new StoreLockedError(`База кассы уже открыта другой запущенной кассой (процесс ${holder}). Закройте её и запустите кассу снова.`);
     }
     try { fs.unlinkSync(f); } catch { /* taken over below */ }
   }

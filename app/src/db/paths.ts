@@ -8,9 +8,17 @@ export function dataDir(): string {
     ? process.env.APPDATA
     : path.join(os.homedir(), 'AppData', 'Roaming');
   const dir = path.join(base, 'pos-vodav');
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (!madePrivate.has(dir)) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (process.platform !== 'win32') {
+      try { fs.chmodSync(dir, 0o700); } catch { /* not ours to change */ }
+    }
+    madePrivate.add(dir);
+  }
   return dir;
 }
+
+const madePrivate = new Set<string>();
 
 export function nowIso(): string {
   return new Date().toISOString();

@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { freshAppData } from '../../test/helpers/tmpdata.js';
+import { freePort, startTestService, type TestService } from '../../test/helpers/service.js';
+import { resolvePort, ROOT, startService, staticFile } from './service.js';
+
+let t: TestService;
+let port: number;
+let firstAppData = '';
+
+const methods = new Map<string, (...a: unknown[]) => unknown>([
+  ['echo', (...a: unknown[]) => a],
+  ['nothing', () => undefined],
+  ['refuse', () => { throw new Error('Нет открытой смены'); }],
+  ['later', async () => { await new Promise((r) => setTimeout(r, 5)); throw new Error('Смена уже закрыта'); }],
+]);
+
+/** A raw request, so Host and Origin can be anything. */
+function raw(opts: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<{ status: number; body: string; type?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: opts.path, method: opts.method ?? 'POST', headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString('utf8'), type: res.headers['content-type'] }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+beforeAll(async () => {
+  firstAppData = path.dirname(freshAppData());
+  t = await startTestService({ methods });
+  port = t.svc.PORT;
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+describe('local API', () => {
+  test('the token is required, and tested before the method name', async () => {
+    const none = await raw({ path: '/api/echo', headers: { host: `127.0.0.1:${port}` } });
+    expect(none).toMatchObject({ status: 401, type: 'application/json' });
+    expect(JSON.parse(none.body)).toEqual({ error: 'Не авторизован' });
+    expect((await t.call('nosuch', [], { 'X-Vodav-Token': 'x'.repeat(48) })).status).toBe(401);
+    expect(await t.call('nosuch')).toEqual({ status: 404, body: 'Unknown method: nosuch' });
+  });
+
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('%s is not a method', async (name) => {
+    expect(await t.call(name)).toEqual({ status: 404, body: `Unknown method: ${name}` });
+  });
+
+  test.each([
+    ['no body', undefined, []],
+    ['not JSON', '{args:', []],
+    ['no args', '{"x":1}', []],
+    ['args not a list', '{"args":{"a":1}}', []],
+    ['positional args with null', '{"args":[1,null,"тест"]}', [1, null, 'тест']],
+  ])('%s', async (_what, body, args) => {
+    const r = await raw({ path: '/api/echo', headers: { host: `127.0.0.1:${port}`, 'x-vodav-token': t.token }, body });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual(args);
+  });
+
+  test('no value answers null; failures answer 500 with the message only', async () => {
+    expect(await t.call('nothing')).toEqual({ status: 200, body: null });
+    expect(await t.call('refuse')).toEqual({ status: 500, body: { error: 'Нет открытой смены' } });
+    expect(await t.call('later')).toEqual({ status: 500, body: { error: 'Смена уже закрыта' } });
+  });
+
+  test('a body over 64 MB is refused', async () => {
+    const big = Buffer.alloc(64 * 1024 * 1024 + 10, 0x20);
+    const r = await raw({ path: '/api/echo', headers: { host: `127.0.0.1:${port}`, 'x-vodav-token': t.token }, body: big });
+    expect(r.status).toBe(413);
+  });
+});
+
+describe('who may talk to the service', () => {
+  test.each([
+    [{ host: 'evil.example:80' }, 403],
+    [{ host: `127.0.0.1:${1}` }, 403],
+    [{ host: 'localhost' }, 403],
+    [{ host: `localhost:PORT`, origin: 'http://evil.example' }, 403],
+    [{ host: `localhost:PORT`, origin: 'null' }, 403],
+    [{ host: `localhost:PORT`, origin: 'http://localhost:PORT' }, 200],
+    [{ host: `127.0.0.1:PORT` }, 200],
+  ])('%j → %i', async (h, status) => {
+    const headers: Record<string, string> = { 'x-vodav-token': t.token };
+    for (const [k, v] of Object.entries(h)) headers[k] = v.replace('PORT', String(port));
+    expect((await raw({ path: '/api/echo', headers })).status).toBe(status);
+  });
+});
+
+describe('static files', () => {
+  test('the cashier page gets the token and version right after its first <head> only', async () => {
+    const r = await raw({ path: '/', method: 'GET', headers: { host: `127.0.0.1:${port}` } });
+    expect(r.status).toBe(200);
+    expect(r.type).toBe('text/html; charset=utf-8');
+    const m = r.body.match(/<head>\n<script>window\.__VODAV_TOKEN__="([0-9a-f]{48})";window\.VODAV_VERSION="([\d.]+)";<\/script>/);
+    expect(m?.[1]).toBe(t.token);
+    expect(m?.[2]).toBe(JSON.parse(fs.readFileSync(path.join(ROOT, '..', 'package.json'), 'utf8')).version);
+    expect(r.body.split('__VODAV_TOKEN__')).toHaveLength(2);
+  });
+
+  test('other files keep their bytes and type; missing ones are 404 with their path', async () => {
+    const css = await raw({ path: '/renderer/app/app.css', method: 'GET', headers: { host: `127.0.0.1:${port}` } });
+    expect(css.type).toBe('text/css; charset=utf-8');
+    expect(css.body).toBe(fs.readFileSync(path.join(ROOT, 'renderer/app/app.css'), 'utf8'));
+    expect(await raw({ path: '/renderer/nope.js', method: 'GET', headers: { host: `127.0.0.1:${port}` } }))
+      .toMatchObject({ status: 404, body: 'Not found: /renderer/nope.js' });
+  });
+
+  test.each(['/renderer/../../package.json', '/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/renderer\\..\\..\\package.json'])(
+    '%s never leaves the static root',
+    async (p) => {
+      const r = await raw({ path: p, method: 'GET', headers: { host: `127.0.0.1:${port}` } });
+      expect(r.status).not.toBe(200);
+    },
+  );
+
+  test('a sibling folder whose name begins with the root is outside it', () => {
+    expect(staticFile('/srv/app', '/../app-evil/x')).toBeNull();
+    expect(staticFile('/srv/app', '/renderer/app.html')).toBe('/srv/app/renderer/app.html');
+  });
+
+  test('an advert path that cannot be decoded is 404', async () => {
+    expect(await raw({ path: '/ads/%E0%A4%A', method: 'GET', headers: { host: `127.0.0.1:${port}` } })).toMatchObject({ status: 404, body: '' });
+  });
+});
+
+describe('start-up', () => {
+  test.each([
+    [undefined, 3900], ['', 3900], ['abc', 3900], ['0', 3900], ['-5', 3900], ['70000', 3900], ['12.5', 3900], ['4100', 4100],
+  ])('port setting %j → %i', (raw, p) => {
+    expect(resolvePort(raw)).toBe(p);
+  });
+
+  test('each start has its own token; a taken port is reported', async () => {
+    const lines: string[] = [];
+    const other = startService({ port, methods, log: (l) => lines.push(l) });
+    await expect(other.listening).rejects.toThrow();
+    expect(lines).toEqual([`Порт ${port} занят — вероятно, касса уже запущена.`]);
+    expect(other.tokenForTests()).toMatch(/^[0-9a-f]{48}$/);
+    expect(other.tokenForTests()).not.toBe(t.token);
+    const p2 = await freePort();
+    const ok = startService({ port: p2, methods, log: (l) => lines.push(l) });
+    await ok.listening;
+    expect(lines.at(-1)).toBe(`POS-касса (лёгкая версия): http://localhost:${p2}`);
+    await ok.close();
+  });
+});
+
+describe('standalone', () => {
+  const tsx = path.join(ROOT, '..', 'node_modules', '.bin', 'tsx');
+  const script = path.join(ROOT, 'server', 'standalone.ts');
+
+  async function run(appdata: string, p: number): Promise<{ code: number | null; out: string }> {
+    const { spawn } = await import('node:child_process');
+    return new Promise((resolve) => {
+      const child = spawn(tsx, [script], { env: { ...process.env, APPDATA: appdata, ZELVO_VODAV_PORT: String(p) } });
+      let out = '';
+      child.stdout.on('data', (c) => { out += c; });
+      child.stderr.on('data', (c) => { out += c; });
+      child.on('exit', (code) => resolve({ code, out }));
+    });
+  }
+
+  test('a second start on a taken port, or on a data folder in use, exits quietly with 0', async () => {
+    const other = path.dirname(freshAppData());
+    const taken = await run(other, port);
+    expect(taken.code).toBe(0);
+    expect(taken.out).toContain(`Порт ${port} занят — вероятно, касса уже запущена.`);
+    const sameFolder = await run(firstAppData, await freePort());
+    expect(sameFolder.code).toBe(0);
+    expect(sameFolder.out).toContain('База кассы уже открыта другой запущенной кассой');
+  }, 60_000);
+});

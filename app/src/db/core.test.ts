@@ -1,0 +1,275 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { freshAppData } from '../../../test/helpers/tmpdata.js';
+import { _load, _resetForTests, change, getRecovered, highWaterOf, init } from './core.js';
+import type { StoreData } from './types.js';
+
+let dir: string;
+const file = (n: string) => path.join(dir, n);
+const readJson = (n: string) => JSON.parse(fs.readFileSync(file(n), 'utf8'));
+
+function store(extra: Partial<StoreData> = {}): StoreData {
+  return {
+    users: [{ id: 1, name: 'Кассир', login: 'k', role: 'cashier', active: 1 }],
+    products: [{ id: 1, barcode: '1', name: 'Товар', category: '', unit: 'шт', price: 10, stock: 1, active: 1 }],
+    shifts: [], sales: [], held: [], cashOps: [], incomings: [], returns: [], debtPayments: [], clients: [],
+    meta: { vodavId: 'abcdef1234' },
+    ...extra,
+  } as StoreData;
+}
+
+function put(name: string, content: string, mtimeMs?: number): void {
+  fs.mkdirSync(path.dirname(file(name)), { recursive: true });
+  fs.writeFileSync(file(name), content);
+  if (mtimeMs !== undefined) fs.utimesSync(file(name), mtimeMs / 1000, mtimeMs / 1000);
+}
+
+beforeEach(() => {
+  _resetForTests();
+  dir = freshAppData();
+  fs.mkdirSync(dir, { recursive: true });
+});
+
+afterEach(() => {
+  _resetForTests();
+  vi.useRealTimers();
+});
+
+describe('a new store', () => {
+  test('is written empty once, then seeded with the administrator and the demo products', () => {
+    init();
+    const main = readJson('vodav.json');
+    expect(main.users).toHaveLength(1);
+    expect(main.users[0]).toMatchObject({ id: 1, login: 'admin', role: 'admin', active: 1 });
+    expect(main.users[0].pin_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(main.users[0]).not.toHaveProperty('pin');
+    expect(main.products.map((p: { name: string }) => p.name)).toEqual([
+      'Молоко 1л', 'Хлеб белый', 'Вода 0.5л', 'Колбаса в/к', 'Сыр 200г', 'Сок апельсин', 'Печенье 200г', 'Масло 200г',
+    ]);
+    expect(main.meta.vodavId).toMatch(/^[0-9a-f]{10}$/);
+    expect(readJson('vodav.json.bak').users).toEqual([]);
+    const daily = fs.readdirSync(file('backups'));
+    expect(daily).toHaveLength(1);
+    expect(JSON.parse(fs.readFileSync(path.join(file('backups'), daily[0]), 'utf8')).users).toEqual([]);
+    expect(getRecovered()).toBeNull();
+    expect(fs.existsSync(file('error.log'))).toBe(false);
+  });
+
+  test('hidden products and deleted users keep the seed away', () => {
+    const s = store();
+    s.users[0].active = 0;
+    s.products[0].active = 0;
+    put('vodav.json', JSON.stringify(s));
+    init();
+    const main = readJson('vodav.json');
+    expect(main.users).toHaveLength(1);
+    expect(main.products).toHaveLength(1);
+  });
+
+  test('the seed password comes from the setting', async () => {
+    process.env.ZELVO_SEED_ADMIN_PASSWORD = 'секрет';
+    try {
+      init();
+      const { _hashPassword } = await import('./users.js');
+      const admin = readJson('vodav.json').users[0];
+      expect(admin.pin_hash).toBe(_hashPassword('секрет', admin.pin_salt));
+    } finally {
+      delete process.env.ZELVO_SEED_ADMIN_PASSWORD;
+    }
+  });
+});
+
+describe('recovery', () => {
+  test('a missing store file comes back from .bak without an error.log line', () => {
+    put('vodav.json.bak', JSON.stringify(store()));
+    init();
+    const note = getRecovered();
+    expect(note).toMatchObject({ from: 'vodav.json.bak', error: 'vodav.json не найден' });
+    expect(note!.at).toMatch(/Z$/);
+    expect(getRecovered()).toBeNull();
+    expect(readJson('vodav.json').users[0].name).toBe('Кассир');
+    expect(fs.existsSync(file('error.log'))).toBe(false);
+  });
+
+  test('a whole newer .tmp- wins over .bak; a cut-off one is passed over', () => {
+    const t = Date.now();
+    put('vodav.json.bak', JSON.stringify(store({ meta: { vodavId: 'fromthebak1' } })), t - 60_000);
+    put('vodav.json.tmp-4242', JSON.stringify(store({ meta: { vodavId: 'fromthetmp1' } })), t);
+    init();
+    expect(getRecovered()!.from).toBe('vodav.json.tmp-4242');
+    expect(_load().meta.vodavId).toBe('fromthetmp1');
+
+    _resetForTests();
+    dir = freshAppData();
+    put('vodav.json.bak', JSON.stringify(store({ meta: { vodavId: 'fromthebak1' } })), t - 60_000);
+    put('vodav.json.tmp-4242', JSON.stringify(store()).slice(0, 40), t);
+    init();
+    expect(getRecovered()!.from).toBe('vodav.json.bak');
+  });
+
+  test('a cut-off store file is set aside, logged and restored; .bak then holds the damaged file', () => {
+    const damaged = JSON.stringify(store()).slice(0, 50);
+    put('vodav.json', damaged);
+    put('vodav.json.bak', JSON.stringify(store({ meta: { vodavId: 'restored01' } })));
+    init();
+    const names = fs.readdirSync(dir);
+    const aside = names.filter((n) => n.startsWith('vodav.json.corrupted-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(file(aside[0]), 'utf8')).toBe(damaged);
+    const log = fs.readFileSync(file('error.log'), 'utf8').trim().split('\n');
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] база была испорчена \(.+\), восстановлена из vodav\.json\.bak от /);
+    expect(_load().meta.vodavId).toBe('restored01');
+    const note = getRecovered()!;
+    expect(note.from).toBe('vodav.json.bak');
+    expect(note.error).not.toBe('');
+    // init writes twice (restore, seed check): the second write moves the restored file to .bak.
+    expect(readJson('vodav.json').meta.vodavId).toBe('restored01');
+  });
+
+  test.each([
+    ['not an object', '[1,2,3]'],
+    ['no sales list', JSON.stringify({ users: [], products: [] })],
+  ])('a store file that parses but is %s counts as damaged', (_what, content) => {
+    put('vodav.json', content);
+    put('vodav.json.bak', JSON.stringify(store({ meta: { vodavId: 'restored02' } })));
+    init();
+    expect(_load().meta.vodavId).toBe('restored02');
+    expect(fs.readdirSync(dir).some((n) => n.startsWith('vodav.json.corrupted-'))).toBe(true);
+  });
+
+  test('an unreadable store with no usable copy stops the start and is never overwritten', () => {
+    put('vodav.json', '{"users":[');
+    put('vodav.json.bak', '{"users":[]}');
+    expect(() => init()).toThrow(/^База данных кассы повреждена или недоступна для чтения \(.+\)\. Копия сохранена: .+vodav\.json\.corrupted-\d+\. Обратитесь в поддержку, не открывайте смену на этом компьютере\.$/);
+    expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe('{"users":[');
+    _resetForTests();
+    expect(() => init()).toThrow(/повреждена/);
+    expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe('{"users":[');
+  });
+
+  test('with only daily copies left the newest usable one is restored and logged', () => {
+    put('backups/vodav-2026-12-20.json', JSON.stringify(store({ meta: { vodavId: 'olderdaily1' } })));
+    put('backups/vodav-2026-12-21.json', JSON.stringify({ users: [], products: [] }));
+    init();
+    expect(_load().meta.vodavId).toBe('olderdaily1');
+    expect(getRecovered()).toMatchObject({ from: 'backups/vodav-2026-12-20.json', error: 'vodav.json не найден' });
+    expect(fs.readFileSync(file('error.log'), 'utf8')).toContain('backups/vodav-2026-12-20.json');
+    expect(fs.readdirSync(file('backups'))).toContain('vodav-2026-12-20.json');
+  });
+});
+
+describe('normalisation on load', () => {
+  test('an older store gets its missing lists and a new till id, and is written before answering', () => {
+    put('vodav.json', JSON.stringify({ users: [{ id: 1, name: 'A', role: 'admin', active: 1 }], products: [], shifts: [], sales: [], held: [] }));
+    const d = _load();
+    expect(d.returns).toEqual([]);
+    expect(d.clients).toEqual([]);
+    expect(d.meta.vodavId).toMatch(/^[0-9a-f]{10}$/);
+    expect(readJson('vodav.json').meta.vodavId).toBe(d.meta.vodavId);
+  });
+
+  test.each([
+    ['abc1234', false],
+    ['ABCDEFGH12', false],
+    ['abcdefghij0123456789', true],
+    ['abcd1234', true],
+    [42, false],
+  ])('till id %j kept: %s', (id, kept) => {
+    put('vodav.json', JSON.stringify(store({ meta: { vodavId: id as string } })));
+    expect(_load().meta.vodavId === id).toBe(kept);
+  });
+
+  test('a plain local password is converted to the salted form', async () => {
+    const s = store();
+    (s.users[0] as unknown as Record<string, unknown>).pin = '1111';
+    put('vodav.json', JSON.stringify(s));
+    _load();
+    const u = readJson('vodav.json').users[0];
+    expect(u).not.toHaveProperty('pin');
+    const { _hashPassword } = await import('./users.js');
+    expect(u.pin_hash).toBe(_hashPassword('1111', u.pin_salt));
+  });
+
+  test('a paid legacy credit sale gets exactly one journal payment across loads', () => {
+    const sale = {
+      id: 7, shift_id: 's', user_id: 1, items: [], subtotal: 900, discount: 0, total: 900, payment_type: 'debt',
+      payment_details: { paid: true, paidAt: '2026-01-02T03:04:05.000Z' }, created_at: '2026-01-01T00:00:00.000Z', farm_id: 'f1', synced: 1,
+    };
+    put('vodav.json', JSON.stringify(store({ sales: [sale] as StoreData['sales'] })));
+    _load();
+    _resetForTests();
+    const d = _load();
+    expect(d.debtPayments).toEqual([
+      { id: 'legacy_7', sale_id: 7, amount: 900, shift_id: null, paid_at: '2026-01-02T03:04:05.000Z', synced: 0 },
+    ]);
+  });
+});
+
+describe('writes', () => {
+  test('a failed write leaves memory as it was, and a retry records the change once', () => {
+    init();
+    const blocker = file(`vodav.json.tmp-${process.pid}`);
+    fs.mkdirSync(blocker);
+    const before = JSON.stringify(_load());
+    expect(() => change((tx) => {
+      tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' });
+      tx.set(tx.db.meta, 'farmId', 'f9');
+    })).toThrow(/EISDIR|illegal operation/i);
+    expect(JSON.stringify(_load())).toBe(before);
+    fs.rmdirSync(blocker);
+    change((tx) => tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' }));
+    expect(readJson('vodav.json').held).toEqual([{ id: 'h1', items: [], created_at: 'x' }]);
+  });
+
+  test('a refusal inside an operation undoes what it did before refusing', () => {
+    init();
+    expect(() => change((tx) => {
+      tx.set(tx.db.products[0], 'stock', 0);
+      throw new Error('Нет открытой смены');
+    })).toThrow('Нет открытой смены');
+    expect(_load().products[0].stock).toBe(100);
+  });
+
+  test('the daily copy takes the UTC+5 day, is never rewritten, and seven are kept', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let d = 1; d <= 7; d++) put(`backups/vodav-2026-11-0${d}.json`, '{}');
+    vi.setSystemTime(new Date('2026-12-30T19:30:00Z'));
+    init();
+    const names = fs.readdirSync(file('backups')).sort();
+    expect(names).toHaveLength(7);
+    expect(names.at(-1)).toBe('vodav-2026-12-31.json');
+    expect(names[0]).toBe('vodav-2026-11-02.json');
+    const first = fs.readFileSync(file('backups/vodav-2026-12-31.json'), 'utf8');
+    _resetForTests();
+    change((tx) => tx.push(tx.db.held, { id: 'h', items: [], created_at: 'x' }));
+    expect(fs.readFileSync(file('backups/vodav-2026-12-31.json'), 'utf8')).toBe(first);
+  });
+
+  test('files are private to the user', () => {
+    init();
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(file('vodav.json')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('sale numbers and the single writer', () => {
+  test('numbers handed out before a restore from an older copy stay used', () => {
+    put('vodav.json', JSON.stringify(store()));
+    put('vodav.seq.json', JSON.stringify({ sale: 41 }));
+    _load();
+    expect(highWaterOf('sale')).toBe(41);
+    change((tx) => tx.raiseHighWater('sale', 42));
+    expect(readJson('vodav.seq.json')).toEqual({ sale: 42 });
+  });
+
+  test('a second till on the same data folder is refused; a lock of a dead process is taken over', () => {
+    put('vodav.lock', String(process.ppid));
+    expect(() => init()).toThrow(`База кассы уже открыта другой запущенной кассой (процесс ${process.ppid}). Закройте её и запустите кассу снова.`);
+    _resetForTests();
+    put('vodav.lock', '99999999');
+    init();
+    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
+  });
+});
