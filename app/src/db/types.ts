@@ -75,7 +75,13 @@ export interface Incoming {
   synced: number;
 }
 
-export type DenomCounts = Record<string, number>;
+/** Notes and coins counted in the drawer: pieces by denomination. */
+export interface DenomCounts {
+  counts: Record<string, number>;
+  updated_at: string;
+  by: string;
+  from_shift?: unknown;
+}
 
 export interface Shift {
   id: string;
@@ -118,13 +124,16 @@ export interface CashOp {
 }
 
 export interface SaleItem {
-  product_id?: Id | null;
+  /** The product id; free items have a text id beginning "univ_". */
+  id?: Id | null;
   barcode?: string;
   name: string;
   price: number;
   qty: number;
   unit?: string;
   total: number;
+  scaleCodes?: unknown;
+  basePrice?: number;
   [key: string]: unknown;
 }
 
@@ -169,14 +178,27 @@ export interface DebtPayment {
   synced: number;
 }
 
+export interface ReturnLine {
+  key: string;
+  id: unknown;
+  barcode: string;
+  name: string;
+  unit: string;
+  qty: number;
+  price: number;
+  total: number;
+}
+
 export interface SaleReturn {
   id: string;
   sale_id: number;
   shift_id: string | null;
   user_id: number | null;
-  items: unknown[];
+  items: ReturnLine[];
   total: number;
   payment_type: string;
+  /** Returns of sales on credit: the part that lowered the debt instead of leaving the drawer. */
+  debt_cut?: number;
   reason: string;
   created_at: string;
   farm_id: string | null;
