@@ -4,12 +4,14 @@ import * as core from './core.js';
 import * as users from './users.js';
 import * as secrets from './secrets.js';
 import * as companies from './companies.js';
+import * as catalogue from './catalogue.js';
 
 export const storeOps = combine(
   core.ops,
   users.ops,
   secrets.ops,
   companies.ops,
+  catalogue.ops,
 );
 
 export { init, getRecovered } from './core.js';
