@@ -24,6 +24,7 @@ let loadChanged = false;
 let highWater: Record<string, number> = {};
 let highWaterOnDisk = '';
 let lockedDir: string | null = null;
+let exitHooked = false;
 
 // ---------- rounding and ids ----------
 
@@ -168,7 +169,10 @@ function takeLock(): void {
     try {
       fs.writeFileSync(f, String(process.pid), { flag: 'wx', mode: 0o600 });
       lockedDir = d;
-      process.once('exit', releaseLock);
+      if (!exitHooked) {
+        exitHooked = true;
+        process.on('exit', releaseLock);
+      }
       return;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
