@@ -5,6 +5,11 @@ import * as users from './users.js';
 import * as secrets from './secrets.js';
 import * as companies from './companies.js';
 import * as catalogue from './catalogue.js';
+import * as shifts from './shifts.js';
+import * as totals from './totals.js';
+import * as sales from './sales.js';
+import * as returns from './returns.js';
+import * as report from './report.js';
 
 export const storeOps = combine(
   core.ops,
@@ -12,6 +17,11 @@ export const storeOps = combine(
   secrets.ops,
   companies.ops,
   catalogue.ops,
+  shifts.ops,
+  totals.ops,
+  sales.ops,
+  returns.ops,
+  report.ops,
 );
 
 export { init, getRecovered } from './core.js';

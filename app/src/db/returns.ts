@@ -1,0 +1,227 @@
+// Returns against recorded sales, at the price paid, and the shop's clients.
+import { _id, _load, change, num, round2, round3, type Tx } from './core.js';
+import { _curFarm } from './companies.js';
+import { ledgerOf, remainingOf } from './sales.js';
+import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } from './types.js';
+
+/** Quantities above what is left by less than this are float dust, not an over-return. */
+const QTY_SLACK = 1e-9;
+
+export interface ReturnableLine {
+  key: string;
+  id: unknown;
+  barcode: string;
+  name: string;
+  unit: string;
+  sold: number;
+  returned: number;
+  unitPaid: number;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A line of a sale, a return or a report row is known by its barcode, else by its name. */
+export function lineKey(line: { barcode?: unknown; name?: unknown }): string {
+  const bc = text(line.barcode);
+  return bc !== '' ? `bc:${bc}` : `nm:${text(line.name)}`;
+}
+
+/** Share of the line prices actually paid: a receipt discount lowers every line, a surcharge is never paid back. */
+export function paidRatio(sale: Sale): number {
+  const sub = num(sale.subtotal);
+  return sub > 0 ? Math.min(1, num(sale.total) / sub) : 1;
+}
+
+export function lineTotal(line: Record<string, unknown>, qty: number): number {
+  const t = num(line.total);
+  return t !== 0 ? t : num(line.price) * qty;
+}
+
+/** A quantity as a message shows it: no float dust (0.35, never 0.35000000000000003). */
+export function plainQty(v: number): string {
+  return String(Number(v.toFixed(6)));
+}
+
+function findSale(db: StoreData, saleId: unknown): Sale {
+  const sale = db.sales.find((s) => s.id === saleId);
+  if (!sale) throw new Error('Чек не найден');
+  return sale;
+}
+
+function returnableOf(db: StoreData, sale: Sale): ReturnableLine[] {
+  const returned = new Map<string, number>();
+  for (const r of db.returns) {
+    if (r.sale_id !== sale.id || !Array.isArray(r.items)) continue;
+    for (const l of r.items) {
+      if (!isObject(l)) continue;
+      const k = typeof l.key === 'string' ? l.key : lineKey(l);
+      returned.set(k, (returned.get(k) ?? 0) + num(l.qty));
+    }
+  }
+  const ratio = paidRatio(sale);
+  const lines = Array.isArray(sale.items) ? sale.items : [];
+  return lines.filter(isObject).map((line) => {
+    const qty = num(line.qty);
+    const key = lineKey(line);
+    return {
+      key,
+      id: line.id,
+      barcode: text(line.barcode),
+      name: text(line.name),
+      unit: text(line.unit) || 'шт',
+      sold: qty,
+      returned: returned.get(key) ?? 0,
+      unitPaid: qty === 0 ? 0 : round2((lineTotal(line, qty) / qty) * ratio),
+    };
+  });
+}
+
+export function getReturnable(saleId: Id): ReturnableLine[] {
+  const db = _load();
+  return returnableOf(db, findSale(db, saleId));
+}
+
+export interface ReturnInput {
+  saleId?: unknown;
+  items?: unknown;
+  shiftId?: unknown;
+  userId?: unknown;
+  reason?: unknown;
+}
+
+export function saveReturn(d: ReturnInput): SaleReturn {
+  const input: ReturnInput = isObject(d) ? d : {};
+  return change((tx) => {
+    const db = tx.db;
+    const sale = findSale(db, input.saleId);
+    const returnable = returnableOf(db, sale);
+    const byKey = new Map<string, ReturnableLine>();
+    for (const l of returnable) if (!byKey.has(l.key)) byKey.set(l.key, l);
+    // Entries of one request under the same key share what is left.
+    const asked = new Map<string, number>();
+    const lines: ReturnLine[] = [];
+    for (const req of Array.isArray(input.items) ? input.items : []) {
+      if (!isObject(req)) continue;
+      const qty = num(req.qty);
+      if (qty <= 0) continue;
+      const l = byKey.get(text(req.key));
+      if (!l) throw new Error('Товара нет в этом чеке');
+      const before = asked.get(l.key) ?? 0;
+      const left = l.sold - l.returned - before;
+      if (qty > left + QTY_SLACK) throw new Error(`«${l.name}»: можно вернуть не больше ${plainQty(Math.max(0, left))}`);
+      asked.set(l.key, before + qty);
+      lines.push({ key: l.key, id: l.id, barcode: l.barcode, name: l.name, unit: l.unit, qty, price: l.unitPaid, total: round2(l.unitPaid * qty) });
+    }
+    if (lines.length === 0) throw new Error('Отметьте, что возвращается');
+    const total = round2(lines.reduce((s, l) => s + l.total, 0));
+    const ret: SaleReturn = {
+      id: _id(),
+      sale_id: sale.id,
+      shift_id: (input.shiftId ?? null) as string | null,
+      user_id: (input.userId ?? null) as number | null,
+      items: lines,
+      total,
+      payment_type: sale.payment_type === 'card' || sale.payment_type === 'qr' ? 'card' : 'cash',
+      reason: text(input.reason).slice(0, 200),
+      created_at: new Date().toISOString(),
+      farm_id: _curFarm(),
+      synced: 0,
+    };
+    if (sale.payment_type === 'debt') {
+      // Goods never paid for are taken off the debt; only money already paid goes back.
+      ret.debt_cut = round2(Math.min(total, remainingOf(sale, ledgerOf(db, sale.id))));
+    }
+    tx.push(db.returns, ret);
+    restock(tx, db, lines);
+    return ret;
+  });
+}
+
+function restock(tx: Tx, db: StoreData, lines: ReturnLine[]): void {
+  const byId = new Map<unknown, Product>();
+  const byBarcode = new Map<string, Product>();
+  for (const p of db.products) {
+    if (!byId.has(p.id)) byId.set(p.id, p);
+    const bc = text(p.barcode);
+    if (bc !== '' && !byBarcode.has(bc)) byBarcode.set(bc, p);
+  }
+  for (const l of lines) {
+    let p = l.id !== undefined && l.id !== null && l.id !== '' ? byId.get(l.id) : undefined;
+    if (!p && l.barcode !== '') p = byBarcode.get(l.barcode);
+    if (!p || typeof p.stock !== 'number' || !Number.isFinite(p.stock)) continue;
+    tx.set(p, 'stock', round3(p.stock + l.qty));
+  }
+}
+
+export function getReturns(): SaleReturn[] {
+  return _load().returns.slice().reverse();
+}
+
+// ---------- clients ----------
+
+const ruOrder = new Intl.Collator('ru');
+
+export function getClients(): Client[] {
+  return _load().clients
+    .filter((c) => !c.deleted)
+    .sort((a, b) => ruOrder.compare(text(a.name), text(b.name)));
+}
+
+function digits(v: string): string {
+  return v.replace(/\D/g, '');
+}
+
+export function saveClient(d: { name?: unknown; phone?: unknown }): Client {
+  const input = isObject(d) ? d : {};
+  return change((tx) => {
+    const name = text(input.name).trim();
+    if (name === '') throw new Error('Введите имя клиента');
+    const phone = text(input.phone).trim();
+    const want = digits(phone);
+    // Only a phone with digits can match another one; "нет" typed twice is not a duplicate.
+    if (want !== '') {
+      for (const c of tx.db.clients) {
+        if (c.deleted) continue;
+        const other = text(c.phone);
+        if (other !== '' && digits(other) === want) throw new Error('Клиент с таким телефоном уже есть');
+      }
+    }
+    const now = new Date().toISOString();
+    const client: Client = {
+      id: `c_dsk_${_id()}`,
+      name,
+      phone,
+      points: 0,
+      created_at: now,
+      updated_at: now,
+      farm_id: _curFarm(),
+      synced: 0,
+    };
+    tx.push(tx.db.clients, client);
+    return client;
+  });
+}
+
+export function syncClients(list: unknown): number {
+  return change((tx) => {
+    const kept = tx.db.clients.filter((c) => c.synced === 0);
+    const keptIds = new Set<unknown>(kept.map((c) => c.id));
+    const fresh: Client[] = [];
+    for (const e of Array.isArray(list) ? list : []) {
+      if (!isObject(e) || e.id === undefined || e.id === null || e.id === '') continue;
+      if (keptIds.has(e.id)) continue;
+      fresh.push({ id: e.id as Id, name: text(e.name), phone: text(e.phone), points: num(e.points), synced: 1 });
+    }
+    tx.replaceAll(tx.db.clients, [...fresh, ...kept]);
+    tx.touch();
+    return tx.db.clients.length;
+  });
+}
+
+export const ops = { getReturnable, saveReturn, getReturns, getClients, saveClient, syncClients };

@@ -1,0 +1,301 @@
+// Sold receipts, parked carts, and sales on credit with their payments.
+import { _id, _load, change, highWaterOf, nextNumericId, num, round2, round3 } from './core.js';
+import { _curFarm } from './companies.js';
+import type { DebtPayment, HeldReceipt, Id, Product, Sale, StoreData, User } from './types.js';
+
+const SALES_SHOWN = 200;
+/** A payment within this of the remaining amount settles the debt (float dust of typed amounts). */
+const DEBT_TOLERANCE = 0.001;
+
+export interface SaleInput {
+  shiftId?: unknown;
+  userId?: unknown;
+  items?: unknown;
+  subtotal?: unknown;
+  discount?: unknown;
+  total?: unknown;
+  paymentType?: unknown;
+  paymentDetails?: unknown;
+  clientId?: unknown;
+  clientName?: unknown;
+  fiscal?: unknown;
+  ext?: {
+    counterpartyId?: unknown;
+    counterpartyName?: unknown;
+    channel?: unknown;
+    org?: { name?: unknown; bin?: unknown } | null;
+  } | null;
+  allowNegative?: unknown;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function given(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v).trim() !== '';
+}
+
+export function userNames(db: StoreData): Map<unknown, string> {
+  const m = new Map<unknown, string>();
+  for (const u of db.users as User[]) if (!m.has(u.id)) m.set(u.id, u.name);
+  return m;
+}
+
+export function cashierName(names: Map<unknown, string>, userId: unknown): string {
+  const n = names.get(userId);
+  return n ? String(n) : '—';
+}
+
+/** Products by id, the first one winning, for the lines of one call. */
+export function productsById(db: StoreData): Map<unknown, Product> {
+  const m = new Map<unknown, Product>();
+  for (const p of db.products) if (!m.has(p.id)) m.set(p.id, p);
+  return m;
+}
+
+/** The next receipt number: never one handed out before, even by a copy the store came back from. */
+function nextSaleNumber(db: StoreData): number {
+  return Math.max(nextNumericId(db.sales) - 1, highWaterOf('sale')) + 1;
+}
+
+function extFields(ext: SaleInput['ext']): Partial<Sale> {
+  const out: Partial<Sale> = {};
+  if (!isObject(ext)) return out;
+  if (given(ext.counterpartyName)) {
+    out.counterparty_id = given(ext.counterpartyId) ? String(ext.counterpartyId) : null;
+    out.counterparty_name = String(ext.counterpartyName).slice(0, 160);
+  }
+  if (given(ext.channel)) out.channel = String(ext.channel).slice(0, 60);
+  const org = ext.org;
+  if (isObject(org) && given(org.name)) {
+    out.org = {
+      name: String(org.name).slice(0, 120),
+      bin: String(org.bin ?? '').replace(/\D/g, '').slice(0, 12),
+    };
+  }
+  return out;
+}
+
+export function saveSale(d: SaleInput): number {
+  const input: SaleInput = isObject(d) ? d : {};
+  return change((tx) => {
+    const db = tx.db;
+    const id = nextSaleNumber(db);
+    const items = Array.isArray(input.items) ? input.items : [];
+    const sale = {
+      id,
+      shift_id: input.shiftId,
+      user_id: input.userId,
+      items,
+      subtotal: input.subtotal ?? 0,
+      discount: input.discount ?? 0,
+      total: input.total,
+      payment_type: given(input.paymentType) ? String(input.paymentType) : 'cash',
+      payment_details: isObject(input.paymentDetails) ? input.paymentDetails : {},
+      client_id: input.clientId ?? null,
+      client_name: given(input.clientName) ? String(input.clientName) : '',
+      fiscal: input.fiscal !== false,
+      ...extFields(input.ext),
+      created_at: new Date().toISOString(),
+      source_id: `desktop_${db.meta.vodavId ?? ''}_${id}`,
+      farm_id: _curFarm(),
+      synced: 0,
+    } as Sale;
+    tx.push(db.sales, sale);
+    tx.raiseHighWater('sale', id);
+    const byId = productsById(db);
+    for (const line of items) {
+      if (!isObject(line)) continue;
+      const p = byId.get(line.id);
+      if (!p || typeof p.stock !== 'number' || !Number.isFinite(p.stock)) continue;
+      const q = num(line.qty);
+      let stock = round3(p.stock - (q === 0 ? 1 : q));
+      if (stock < 0 && input.allowNegative !== true) stock = 0;
+      tx.set(p, 'stock', stock);
+    }
+    return id;
+  });
+}
+
+export function getAllSales(): (Sale & { cashier_name: string })[] {
+  const db = _load();
+  const names = userNames(db);
+  const out: (Sale & { cashier_name: string })[] = [];
+  for (let i = db.sales.length - 1; i >= 0 && out.length < SALES_SHOWN; i--) {
+    const s = db.sales[i];
+    out.push({ ...s, cashier_name: cashierName(names, s.user_id) });
+  }
+  return out;
+}
+
+export function getShiftSales(shiftId: unknown): Sale[] {
+  return _load().sales.filter((s) => s.shift_id === shiftId).reverse();
+}
+
+// ---------- held receipts ----------
+
+export function holdReceipt(items: unknown): string {
+  return change((tx) => {
+    const h: HeldReceipt = { id: _id(), items: Array.isArray(items) ? items : [], created_at: new Date().toISOString() };
+    tx.push(tx.db.held, h);
+    return h.id;
+  });
+}
+
+export function getHeldReceipts(): HeldReceipt[] {
+  return _load().held.slice().reverse();
+}
+
+export function deleteHeld(id: unknown): true {
+  change((tx) => {
+    tx.removeWhere(tx.db.held, (h) => h.id === id);
+    tx.touch();
+  });
+  return true;
+}
+
+// ---------- debts ----------
+
+/** What has gone against one debt sale: payments and the parts of returns that lowered it. */
+export interface DebtLedger {
+  paid: number;
+  unsentPaid: number;
+  cut: number;
+  unsentCut: number;
+}
+
+function emptyLedger(): DebtLedger {
+  return { paid: 0, unsentPaid: 0, cut: 0, unsentCut: 0 };
+}
+
+/** One pass over payments and returns, by sale id. */
+export function debtLedgers(db: StoreData): Map<unknown, DebtLedger> {
+  const m = new Map<unknown, DebtLedger>();
+  const at = (saleId: unknown) => {
+    let l = m.get(saleId);
+    if (!l) { l = emptyLedger(); m.set(saleId, l); }
+    return l;
+  };
+  for (const p of db.debtPayments) {
+    const l = at(p.sale_id);
+    const a = num(p.amount);
+    l.paid += a;
+    if (p.synced !== 1) l.unsentPaid += a;
+  }
+  for (const r of db.returns) {
+    const c = num(r.debt_cut);
+    if (c === 0) continue;
+    const l = at(r.sale_id);
+    l.cut += c;
+    if (r.synced !== 1) l.unsentCut += c;
+  }
+  return m;
+}
+
+export function ledgerOf(db: StoreData, saleId: unknown): DebtLedger {
+  const l = emptyLedger();
+  for (const p of db.debtPayments) {
+    if (p.sale_id !== saleId) continue;
+    l.paid += num(p.amount);
+    if (p.synced !== 1) l.unsentPaid += num(p.amount);
+  }
+  for (const r of db.returns) {
+    if (r.sale_id !== saleId) continue;
+    l.cut += num(r.debt_cut);
+    if (r.synced !== 1) l.unsentCut += num(r.debt_cut);
+  }
+  return l;
+}
+
+/**
+ * Still owed on a debt sale. The back office's figure already counts what it received,
+ * so only what has not gone up yet is taken off it.
+ */
+export function remainingOf(sale: Sale, l: DebtLedger = emptyLedger()): number {
+  const rr = sale.remote_remaining;
+  if (typeof rr === 'number' && Number.isFinite(rr)) return Math.max(0, round2(rr - l.unsentPaid - l.unsentCut));
+  return Math.max(0, round2(num(sale.total) - l.paid - l.cut));
+}
+
+export function getDebts(): (Sale & { cashier_name: string; remaining: number; paid_so_far: number })[] {
+  const db = _load();
+  const names = userNames(db);
+  const ledgers = debtLedgers(db);
+  const out: (Sale & { cashier_name: string; remaining: number; paid_so_far: number })[] = [];
+  for (let i = db.sales.length - 1; i >= 0; i--) {
+    const s = db.sales[i];
+    if (s.payment_type !== 'debt') continue;
+    const remaining = remainingOf(s, ledgers.get(s.id));
+    if (remaining <= 0) continue;
+    out.push({
+      ...s,
+      cashier_name: cashierName(names, s.user_id),
+      remaining,
+      paid_so_far: Math.max(0, num(s.total) - remaining),
+    });
+  }
+  return out;
+}
+
+export function payDebt(saleId: Id, amount?: unknown, shiftId?: unknown): { remaining: number } {
+  return change((tx) => {
+    const db = tx.db;
+    const sale = db.sales.find((s) => s.id === saleId);
+    if (!sale || sale.payment_type !== 'debt') throw new Error('Долг не найден');
+    const remaining = remainingOf(sale, ledgerOf(db, sale.id));
+    if (remaining <= 0) throw new Error('Долг уже погашен');
+    const sum = amount === null || amount === undefined ? remaining : num(amount, NaN);
+    if (!Number.isFinite(sum) || sum <= 0) throw new Error('Некорректная сумма оплаты');
+    if (sum > remaining + DEBT_TOLERANCE) throw new Error(`Сумма больше остатка долга (${remaining} ₸)`);
+    const now = new Date().toISOString();
+    const p: DebtPayment = {
+      id: _id(),
+      sale_id: sale.id,
+      amount: sum,
+      shift_id: (shiftId ?? null) as string | null,
+      paid_at: now,
+      farm_id: _curFarm(),
+      synced: 0,
+    };
+    tx.push(db.debtPayments, p);
+    if (sum >= remaining - DEBT_TOLERANCE) {
+      const old = isObject(sale.payment_details) ? sale.payment_details : {};
+      tx.set(sale, 'payment_details', { ...old, paid: true, paidAt: now });
+    }
+    return { remaining: Math.max(0, round2(remaining - sum)) };
+  });
+}
+
+function ownValue(map: unknown, key: string): { found: boolean; value?: unknown } {
+  if (!isObject(map) || !Object.prototype.hasOwnProperty.call(map, key)) return { found: false };
+  return { found: true, value: map[key] };
+}
+
+export function applyRemoteDebtStatus(status: unknown, bySource: unknown): boolean {
+  return change((tx) => {
+    let changed = false;
+    for (const s of tx.db.sales) {
+      if (s.payment_type !== 'debt') continue;
+      const hit = s.source_id ? ownValue(bySource, String(s.source_id)) : ownValue(status, String(s.id));
+      if (!hit.found) continue;
+      const v = hit.value === null ? 0 : num(hit.value, NaN);
+      if (!Number.isFinite(v) || v === s.remote_remaining) continue;
+      tx.set(s, 'remote_remaining', v);
+      changed = true;
+    }
+    return changed;
+  });
+}
+
+export const ops = {
+  saveSale,
+  getAllSales,
+  getShiftSales,
+  holdReceipt,
+  getHeldReceipts,
+  deleteHeld,
+  getDebts,
+  payDebt,
+  applyRemoteDebtStatus,
+};
