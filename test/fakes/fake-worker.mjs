@@ -1,0 +1,63 @@
+// A scripted line worker for tests, run by node. Its behaviour comes from the FAKE_WORKER
+// setting (JSON):
+//   ready        false: never prints READY (default true); readyDelayMs: waits first
+//   exitBeforeReady  exit code to die with before READY
+//   idMode       answers "<id> <reply>" with the id of the job line
+//   replies      per request number (0 first): {reply, delayMs, die, silent}; `default` for the rest
+//   log          file that gets "spawn", "line <text>" and "exists <path> <bool>" lines
+//   holdStdoutMs a grandchild keeps standard output open that long, so the close comes late
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+const cfg = JSON.parse(process.env.FAKE_WORKER || '{}');
+const log = (s) => { if (cfg.log) fs.appendFileSync(cfg.log, s + '\n'); };
+log('spawn ' + process.pid);
+
+if (cfg.holdStdoutMs) {
+  spawn(process.execPath, ['-e', `setTimeout(() => {}, ${Number(cfg.holdStdoutMs)})`], { stdio: ['ignore', 'inherit', 'ignore'], detached: false });
+}
+
+const say = (s) => process.stdout.write(s + '\n');
+
+function begin() {
+  if (cfg.exitBeforeReady !== undefined) process.exit(cfg.exitBeforeReady);
+  if (cfg.ready !== false) say('READY');
+}
+if (cfg.readyDelayMs) setTimeout(begin, cfg.readyDelayMs);
+else begin();
+
+let n = 0;
+let buf = '';
+process.stdin.on('data', (b) => {
+  buf += b.toString('utf8');
+  let i;
+  while ((i = buf.indexOf('\n')) >= 0) {
+    const line = buf.slice(0, i);
+    buf = buf.slice(i + 1);
+    if (line.trim() === '') continue;
+    handle(line, n++);
+  }
+});
+process.stdin.on('end', () => process.exit(0));
+
+function handle(line, k) {
+  log('line ' + line);
+  const r = (cfg.replies && cfg.replies[k]) || cfg.default || { reply: 'OK' };
+  let id = '0';
+  if (cfg.idMode) {
+    try {
+      const job = JSON.parse(line);
+      id = String(job.id);
+      if (job.path) log(`exists ${job.path} ${fs.existsSync(job.path)}`);
+    } catch { /* id 0 */ }
+  }
+  if (r.die !== undefined) process.exit(r.die);
+  if (r.silent) return;
+  const text = cfg.idMode ? `${id} ${r.reply ?? 'OK'}` : (r.reply ?? 'OK');
+  const send = () => {
+    say(text);
+    if (r.dieAfter !== undefined) process.exit(r.dieAfter);
+  };
+  if (r.delayMs) setTimeout(send, r.delayMs);
+  else send();
+}
