@@ -1,15 +1,16 @@
-// Stand-in until the Kaspi terminal driver is built here.
-const config = () => ({ ip: '', name: '', mode: '', connected: false, expirationDate: '', terminalId: '', serialNum: '' });
-const refuse = async (..._args: unknown[]): Promise<never> => { throw new Error('Kaspi POS: терминал не подключён'); };
+// The local API rows of the Kaspi Smart POS terminal.
+import * as kaspi from './client.js';
+
 export const kaspiApi = {
-  kaspiConfig: async () => config(),
-  kaspiSetIp: async (_ip?: unknown) => config(),
-  kaspiRegister: refuse,
-  kaspiProbe: async (ip?: unknown) => ({ ip: String(ip ?? ''), port: 8080, tcp: false, https: null, http: null, mine: [], hint: '' }),
-  kaspiDisconnect: async () => config(),
-  kaspiDeviceInfo: refuse,
-  kaspiPayment: refuse,
-  kaspiStatus: refuse,
-  kaspiActualize: refuse,
-  kaspiRefund: refuse,
+  kaspiConfig: async () => kaspi.config(),
+  kaspiSetIp: async (ip?: unknown) => kaspi.setIp(ip),
+  kaspiRegister: (ip?: unknown, name?: unknown) => kaspi.register(ip, name),
+  // The second argument is the certificate fingerprint an administrator confirmed on the settings screen.
+  kaspiProbe: (ip?: unknown, acceptCert?: unknown) => kaspi.probe(ip, acceptCert),
+  kaspiDisconnect: async () => kaspi.disconnect(),
+  kaspiDeviceInfo: () => kaspi.deviceInfo(),
+  kaspiPayment: (amount?: unknown) => kaspi.payment(amount),
+  kaspiStatus: (processId?: unknown) => kaspi.status(processId),
+  kaspiActualize: (processId?: unknown) => kaspi.actualize(processId),
+  kaspiRefund: (method?: unknown, amount?: unknown, transactionId?: unknown) => kaspi.refund(method, amount, transactionId),
 };
