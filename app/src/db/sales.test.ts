@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { _load, _resetForTests } from './core.js';
+import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
+import { freshStore, onDisk, product, restart, VODAV } from './money.fixtures.js';
+import {
+  applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale,
+} from './sales.js';
+
+afterEach(() => _resetForTests());
+
+const sale = (extra: Record<string, unknown> = {}) => saveSale({ shiftId: 's1', userId: 1, items: [], subtotal: 0, total: 0, ...extra });
+
+describe('recording a sale', () => {
+  test('numbers start at 1 and continue across companies, with the till\'s source id and the company', () => {
+    const dir = freshStore();
+    expect(sale()).toBe(1);
+    setCurrentFarm('7', null);
+    expect(sale()).toBe(2);
+    const stored = onDisk(dir).sales;
+    expect(stored[0]).toMatchObject({ id: 1, source_id: `desktop_${VODAV}_1`, farm_id: null, synced: 0 });
+    expect(stored[1]).toMatchObject({ id: 2, source_id: `desktop_${VODAV}_2`, farm_id: '7' });
+    expect(stored[1].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('a number handed out is never handed out again, even after the store came back from an older copy', () => {
+    const dir = freshStore();
+    sale();
+    const older = fs.readFileSync(path.join(dir, 'vodav.json'));
+    sale();
+    sale();
+    _resetForTests();
+    fs.writeFileSync(path.join(dir, 'vodav.json'), older);
+    expect(restart().sales.map((s) => s.id)).toEqual([1]);
+    expect(sale()).toBe(4);
+    expect(_load().sales[1].source_id).toBe(`desktop_${VODAV}_4`);
+  });
+
+  test('a failed write records nothing: no sale, no stock change, the number stays free', () => {
+    const dir = freshStore();
+    const blocker = path.join(dir, `vodav.json.tmp-${process.pid}`);
+    fs.mkdirSync(blocker);
+    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow();
+    expect(_load().sales).toEqual([]);
+    expect(_load().products[0].stock).toBe(10);
+    fs.rmdirSync(blocker);
+    expect(sale()).toBe(1);
+  });
+
+  test('stored fields: defaults, the fiscal flag and the kept lines', () => {
+    freshStore();
+    const items = [{ id: 1, barcode: '4870000000001', name: 'Товар 1', price: 100, qty: 1, unit: 'шт', total: 100, basePrice: 120 }];
+    saveSale({ shiftId: 's1', userId: 2, items, total: 100 });
+    saveSale({ shiftId: 's1', userId: 2, items: [], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
+    const [a, b] = _load().sales;
+    expect(a).toMatchObject({ items, subtotal: 0, discount: 0, total: 100, payment_type: 'cash', payment_details: {}, client_id: null, client_name: '', fiscal: true });
+    expect(b).toMatchObject({ fiscal: false, payment_type: 'card', payment_details: { cardMethod: 'kaspi' }, client_id: 'c1', client_name: 'Аня' });
+    expect(a).not.toHaveProperty('channel');
+  });
+
+  test.each([
+    ['only a channel', { channel: 'Instagram'.repeat(10) }, { channel: 'Instagram'.repeat(10).slice(0, 60) }, ['counterparty_id', 'counterparty_name', 'org']],
+    ['a counterparty without an id', { counterpartyName: 'ТОО Ромашка', counterpartyId: '' }, { counterparty_id: null, counterparty_name: 'ТОО Ромашка' }, ['channel', 'org']],
+    ['a counterparty id as text', { counterpartyName: 'ИП', counterpartyId: 15 }, { counterparty_id: '15' }, []],
+    ['a BIN typed with dashes and blanks', { org: { name: 'ТОО', bin: '1234-5678 9012' } }, { org: { name: 'ТОО', bin: '123456789012' } }, []],
+    ['a BIN of 14 digits', { org: { name: 'ТОО', bin: '12345678901234' } }, { org: { name: 'ТОО', bin: '123456789012' } }, []],
+    ['an organisation without a name', { org: { bin: '1' } }, {}, ['org']],
+  ])('extended mode: %s', (_what, ext, fields, absent) => {
+    freshStore();
+    saveSale({ shiftId: 's1', userId: 1, items: [], total: 1, ext });
+    const s = _load().sales[0];
+    expect(s).toMatchObject(fields);
+    for (const f of absent) expect(s).not.toHaveProperty(f);
+  });
+
+  test.each([
+    ['stock 2, quantity 3', 2, { id: 1, qty: 3 }, false, 0],
+    ['stock 2, quantity 3, negative stock allowed', 2, { id: 1, qty: 3 }, true, -1],
+    ['0.333 kg of 1', 1, { id: 1, qty: 0.333 }, false, 0.667],
+    ['a line without a quantity', 5, { id: 1 }, false, 4],
+    ['a quantity that is no number', 5, { id: 1, qty: 'много' }, false, 4],
+    ['a product id written as text', 5, { id: '1', qty: 2 }, false, 5],
+    ['a free item', 5, { id: 'univ_1', qty: 2 }, false, 5],
+    ['an unknown product', 5, { id: 99, qty: 2 }, false, 5],
+  ])('stock: %s', (_what, stock, lineIn, allowNegative, after) => {
+    freshStore({ products: [product(1, stock)] });
+    saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 1, allowNegative });
+    expect(restart().products[0].stock).toBe(after);
+  });
+
+  test('products without stock tracking are left alone', () => {
+    freshStore({ products: [product(1, null), product(2, '7')] });
+    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 1 });
+    expect(_load().products.map((p) => p.stock)).toEqual([null, '7']);
+  });
+});
+
+describe('reading sales', () => {
+  test('the 200 recorded last, newest first, with the cashier\'s name', () => {
+    freshStore();
+    for (let i = 0; i < 250; i++) sale({ userId: i === 249 ? 99 : 1, shiftId: i % 2 ? 'odd' : 'even' });
+    const all = getAllSales();
+    expect(all).toHaveLength(200);
+    expect(all[0]).toMatchObject({ id: 250, cashier_name: '—' });
+    expect(all[1]).toMatchObject({ id: 249, cashier_name: 'Айгуль' });
+    expect(all[199].id).toBe(51);
+    expect(_load().sales[0]).not.toHaveProperty('cashier_name');
+    const odd = getShiftSales('odd');
+    expect(odd).toHaveLength(125);
+    expect(odd[0].id).toBe(250);
+  });
+});
+
+describe('held receipts', () => {
+  test('held newest first, removed by id', () => {
+    const dir = freshStore();
+    const a = holdReceipt([{ id: 1, qty: 1 }]);
+    const b = holdReceipt([{ id: 2, qty: 2, disc: 5 }]);
+    expect(getHeldReceipts().map((h) => h.id)).toEqual([b, a]);
+    expect(getHeldReceipts()[0].items).toEqual([{ id: 2, qty: 2, disc: 5 }]);
+    expect(deleteHeld(a)).toBe(true);
+    expect(deleteHeld('none')).toBe(true);
+    expect(onDisk(dir).held.map((h) => h.id)).toEqual([b]);
+  });
+});
+
+describe('debts', () => {
+  const debt = (total: number) => sale({ total, paymentType: 'debt', paymentDetails: { debtorName: 'Сосед', paid: false } });
+
+  test('paying the rest without an amount settles the debt and marks the sale paid', () => {
+    freshStore();
+    const id = debt(1500);
+    expect(payDebt(id, 500, 's1')).toEqual({ remaining: 1000 });
+    expect(getDebts()[0]).toMatchObject({ id, remaining: 1000, paid_so_far: 500, cashier_name: 'Айгуль' });
+    expect(payDebt(id, undefined, 's2')).toEqual({ remaining: 0 });
+    const s = restart();
+    expect(s.debtPayments.map((p) => [p.amount, p.shift_id, p.synced])).toEqual([[500, 's1', 0], [1000, 's2', 0]]);
+    expect(s.sales[0].payment_details).toMatchObject({ debtorName: 'Сосед', paid: true });
+    expect(s.sales[0].payment_details.paidAt).toMatch(/Z$/);
+    expect(getDebts()).toEqual([]);
+    expect(() => payDebt(id, 1, null)).toThrow('Долг уже погашен');
+  });
+
+  test('a sum within 0.001 over the rest is taken and settles it', () => {
+    freshStore();
+    const id = debt(1000);
+    expect(payDebt(id, 1000.0005, null)).toEqual({ remaining: 0 });
+    expect(_load().sales[0].payment_details.paid).toBe(true);
+  });
+
+  test.each([
+    ['more than the rest', 1000, 1000.01, 'Сумма больше остатка долга (1000 ₸)'],
+    ['a rest with float dust', 1, 0.5, 'Сумма больше остатка долга (0.3 ₸)'],
+    ['a zero sum', 1000, 0, 'Некорректная сумма оплаты'],
+    ['a negative sum', 1000, -5, 'Некорректная сумма оплаты'],
+    ['a sum that is no number', 1000, 'сто', 'Некорректная сумма оплаты'],
+  ])('refused: %s', (_what, total, amount, message) => {
+    const dir = freshStore();
+    const id = debt(total);
+    if (total === 1) payDebt(id, 0.7, null);
+    const before = onDisk(dir).debtPayments.length;
+    expect(() => payDebt(id, amount, null)).toThrow(message);
+    expect(_load().debtPayments).toHaveLength(before);
+  });
+
+  test.each([
+    ['an unknown sale', 99],
+    ['a sale that is no debt', 1],
+    ['the number written as text', '2'],
+  ])('"Долг не найден" for %s', (_what, id) => {
+    freshStore();
+    sale({ total: 5 });
+    debt(5);
+    expect(() => payDebt(id as number, 1, null)).toThrow('Долг не найден');
+  });
+
+  test('the back office\'s figure counts what it received; only unsent payments come off it', () => {
+    freshStore();
+    const id = debt(1000);
+    applyRemoteDebtStatus({}, { [`desktop_${VODAV}_${id}`]: 700 });
+    const p = payDebt(id, 200, null);
+    expect(p).toEqual({ remaining: 500 });
+    markDebtPaymentsSynced(_load().debtPayments.map((x) => x.id));
+    expect(getDebts()[0].remaining).toBe(700);
+    applyRemoteDebtStatus({}, { [`desktop_${VODAV}_${id}`]: null });
+    expect(getDebts()).toEqual([]);
+  });
+
+  test('taking the back office\'s amounts: by source id, or by number for sales without one', () => {
+    const dir = freshStore();
+    const withSource = debt(100);
+    const without = debt(100);
+    sale({ total: 100 });
+    delete _load().sales[1].source_id;
+    const src = `desktop_${VODAV}_${withSource}`;
+    // A number entry for a sale that has a source id is ignored; a non-debt sale is never touched.
+    expect(applyRemoteDebtStatus({ [withSource]: 10, 3: 1 }, {})).toBe(false);
+    expect(applyRemoteDebtStatus({ [without]: '40' }, { [src]: 60, constructor: 1 })).toBe(true);
+    expect(onDisk(dir).sales.map((s) => s.remote_remaining)).toEqual([60, 40, undefined]);
+    expect(applyRemoteDebtStatus({ [without]: 40 }, { [src]: 'нет' })).toBe(false);
+    expect(getDebts().map((d) => [d.id, d.remaining, d.paid_so_far])).toEqual([[without, 40, 60], [withSource, 60, 40]]);
+  });
+});
