@@ -22,7 +22,9 @@ import {
 
 let dir: string;
 
-type Doc = Record<string, Record<string, unknown>[]> & { meta: Record<string, unknown> };
+type Rec = Record<string, unknown>;
+type Doc = { meta: Rec; [list: string]: Rec[] | Rec };
+const L = (doc: Doc, list: string) => doc[list] as Rec[];
 
 /** Records of two companies: untagged ones of the current one, B's, sent and unsent. */
 function fixture(meta: Record<string, unknown> = {}): Doc {
@@ -68,7 +70,7 @@ function writeStore(doc: Doc): void {
 const disk = (): Doc => JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8'));
 const inode = () => fs.statSync(path.join(dir, 'vodav.json')).ino;
 const ids = (list: { id?: unknown }[]) => list.map((r) => r.id);
-const tags = (doc: Doc, list: string) => Object.fromEntries(doc[list].map((r) => [r.id, r.farm_id ?? null]));
+const tags = (doc: Doc, list: string) => Object.fromEntries(L(doc, list).map((r) => [r.id, r.farm_id ?? null]));
 
 function queues() {
   return {
@@ -147,7 +149,7 @@ describe('switching companies', () => {
 
   test('a company named like an object field is counted as a plain key', () => {
     const doc = fixture({ farmId: 'A' });
-    doc.sales.push({ id: 6, farm_id: '__proto__', synced: 0 }, { id: 7, farm_id: 'constructor', synced: 0 });
+    L(doc, 'sales').push({ id: 6, farm_id: '__proto__', synced: 0 }, { id: 7, farm_id: 'constructor', synced: 0 });
     writeStore(doc);
     const counts = getPendingOtherFarms();
     expect(Object.getPrototypeOf(counts)).toBe(Object.prototype);
@@ -205,14 +207,14 @@ describe('sent marks', () => {
     const before = inode();
     expect(markFn(given)).toBe(true);
     expect(inode()).not.toBe(before);
-    const sent = disk()[list].filter((r) => r.synced === 1).map((r) => r.id);
-    expect(new Set(sent)).toEqual(new Set(sentAfter));
+    const sent = L(disk(), list).filter((r) => r.synced === 1).map((r) => r.id);
+    expect(new Set(sent)).toEqual(new Set<unknown>(sentAfter));
   });
 });
 
 describe('wiping the current company\'s data', () => {
   const remaining = (doc: Doc) => Object.fromEntries(
-    ['sales', 'returns', 'debtPayments', 'held', 'incomings', 'shifts', 'cashOps', 'clients'].map((k) => [k, ids(doc[k])]),
+    ['sales', 'returns', 'debtPayments', 'held', 'incomings', 'shifts', 'cashOps', 'clients'].map((k) => [k, ids(L(doc, k))]),
   );
   const ALL = remaining(fixture());
 
@@ -232,7 +234,7 @@ describe('wiping the current company\'s data', () => {
     expect(wipeLocal(sections)).toEqual(counts);
     expect(inode()).not.toBe(before);
     expect(remaining(disk())).toEqual({ ...ALL, ...left });
-    expect(disk().products.map((p) => p.active)).toEqual([1, 0, 1]);
+    expect(L(disk(), 'products').map((p) => p.active)).toEqual([1, 0, 1]);
   });
 
   test('products are hidden, not removed, and the next start adds no demo products', () => {
@@ -240,7 +242,7 @@ describe('wiping the current company\'s data', () => {
     expect(wipeLocal(['products'])).toEqual({ products: 2 });
     _resetForTests();
     init();
-    expect(disk().products.map((p) => [p.id, p.active])).toEqual([[1, 0], [2, 0], [3, 0]]);
+    expect(L(disk(), 'products').map((p) => [p.id, p.active])).toEqual([[1, 0], [2, 0], [3, 0]]);
   });
 });
 
@@ -268,7 +270,7 @@ describe('through the local API', () => {
       expect(await call('markReturnsSynced', ['r1'])).toBe(true);
       expect(await call('getReturnQueue')).toEqual([]);
       expect(await call('wipeLocal', ['sales', 'writeoffs'])).toEqual({ sales: 4, returns: 2, debtPayments: 1, held: 1 });
-      expect(ids(disk().sales)).toEqual([3]);
+      expect(ids(L(disk(), 'sales'))).toEqual([3]);
     } finally {
       await api.close();
     }
