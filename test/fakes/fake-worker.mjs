@@ -51,13 +51,18 @@ function handle(line, k) {
       if (job.path) log(`exists ${job.path} ${fs.existsSync(job.path)}`);
     } catch { /* id 0 */ }
   }
-  if (r.die !== undefined) process.exit(r.die);
-  if (r.silent) return;
-  const text = cfg.idMode ? `${id} ${r.reply ?? 'OK'}` : (r.reply ?? 'OK');
-  const send = () => {
-    say(text);
-    if (r.dieAfter !== undefined) process.exit(r.dieAfter);
-  };
-  if (r.delayMs) setTimeout(send, r.delayMs);
-  else send();
+  // One job at a time, as the real workers: a silent one holds up everything behind it.
+  queue = queue.then(() => new Promise((done) => {
+    if (r.die !== undefined) process.exit(r.die);
+    if (r.silent) return;
+    const text = cfg.idMode ? `${id} ${r.reply ?? 'OK'}` : (r.reply ?? 'OK');
+    const send = () => {
+      say(text);
+      if (r.dieAfter !== undefined) process.exit(r.dieAfter);
+      done();
+    };
+    if (r.delayMs) setTimeout(send, r.delayMs);
+    else send();
+  }));
 }
+let queue = Promise.resolve();

@@ -1,5 +1,7 @@
-// Stand-in until the drawer driver is built here: the answer off Windows.
+// The drawer's rows of the local API.
+import { openDrawer, warmup } from './index.js';
+
 export const drawerApi = {
-  openDrawer: async (_opts?: unknown) => ({ ok: false, error: 'Работает только в Windows' }),
-  drawerWarmup: async () => false,
+  openDrawer: (options?: unknown) => openDrawer(options),
+  drawerWarmup: async () => warmup(),
 };
