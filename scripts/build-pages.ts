@@ -9,6 +9,10 @@ const entries: Record<string, string> = {
   customer: 'app/renderer/customer/main.ts',
 };
 
+// The page's `api` is made from the service's own method names and parameter counts.
+const { methodList } = await import('../app/server/methods.js');
+const apiMethods = Object.entries(methodList({}, '')).map(([name, fn]) => [name, fn.length]);
+
 await build({
   absWorkingDir: root,
   entryPoints: entries,
@@ -18,4 +22,5 @@ await build({
   target: 'chrome110',
   sourcemap: 'linked',
   logLevel: 'warning',
+  define: { __API_METHODS__: JSON.stringify(apiMethods) },
 });

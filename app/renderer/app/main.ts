@@ -1,2 +1,13 @@
-// The cashier page's entry: each area module puts its globals on window when imported.
-export {};
+// The cashier page's entry. The bridge comes first; each area module puts its globals on
+// window when imported; the shell starts once every area is in.
+import './src/bridge.js';
+import './src/neighbours.js';
+import './src/state.js';
+import './src/settings.js';
+import './src/nav.js';
+import './src/login.js';
+import './src/numpad.js';
+import './src/keys.js';
+import { boot } from './src/startup.js';
+
+boot();

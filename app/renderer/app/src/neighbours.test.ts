@@ -1,0 +1,68 @@
+import { describe, expect, test } from 'vitest';
+import { installStandins, peer, STANDINS } from './neighbours.js';
+
+// Every stand-in and the area that replaces it. A new one, or one whose area built the real
+// function and removed it, changes this list on purpose.
+const EXPECTED: Record<string, string> = {
+  _sync: 'back-office client (issue 6)',
+  _syncUrl: 'back-office client (issue 6)',
+  _getSyncToken: 'back-office client (issue 6)',
+  _getSyncPassword: 'back-office client (issue 6)',
+  _saveSyncPassField: 'back-office client (issue 6)',
+  syncUserPerms: 'back-office client (issue 6)',
+  startSyncLoop: 'sync loop (issue 15)',
+  stopSyncLoop: 'sync loop (issue 15)',
+  trySyncNow: 'sync loop (issue 15)',
+  trySyncIncomings: 'sync loop (issue 15)',
+  trySyncOps: 'sync loop (issue 15)',
+  _opsSyncing: 'sync loop (issue 15)',
+  syncFromServer: 'sync loop (issue 15)',
+  syncShiftWithWeb: 'shifts (issue 8)',
+  loadShiftCarry: 'shifts (issue 8)',
+  updateShiftLabel: 'shifts (issue 8)',
+  showCloseShift: 'shifts (issue 8)',
+  buildCategories: 'sale screen (issue 9)',
+  filterCat: 'sale screen (issue 9)',
+  renderLastSale: 'payment and receipts (issue 13)',
+  drawerWarmupIfOn: 'payment and receipts (issue 13)',
+  newReceipt: 'payment and receipts (issue 13)',
+  loadClients: 'payment and receipts (issue 13)',
+  navToSettings: 'settings screens (issue 14)',
+  custPushCart: 'customer screen',
+  cafeApplyMode: 'café mode',
+  showHeldFromHist: 'held receipts',
+  loadHistory: 'receipt history',
+  loadDebts: 'debts',
+  loadReturns: 'returns',
+  setRepPeriod: 'reports',
+  loadReport: 'reports',
+  navToReceive: 'goods receiving',
+  loadProductList: 'products screen',
+  hideVirtualKeyboard: 'on-screen keyboard',
+};
+
+const g = globalThis as unknown as Record<string, unknown>;
+
+describe('neighbours', () => {
+  test('the stand-ins are exactly the listed ones, each with its area', () => {
+    expect(Object.fromEntries(Object.entries(STANDINS).map(([n, s]) => [n, s.area]))).toEqual(EXPECTED);
+  });
+
+  test.each(Object.keys(EXPECTED).filter((n) => typeof STANDINS[n].make() === 'function'))('%s does nothing and never fails', async (name) => {
+    const f = STANDINS[name].make() as (...a: unknown[]) => unknown;
+    const r = await f('x', 1, null);
+    expect(r === undefined || r === '').toBe(true);
+  });
+
+  test('a real function is never replaced by its stand-in', () => {
+    const real = () => 'real';
+    g.trySyncNow = real;
+    installStandins();
+    expect(g.trySyncNow).toBe(real);
+    expect(peer('trySyncNow')).toBe(real);
+    delete g.trySyncNow;
+    installStandins();
+    expect(g.trySyncNow).not.toBe(real);
+    expect(typeof g.trySyncNow).toBe('function');
+  });
+});

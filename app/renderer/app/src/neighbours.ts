@@ -1,0 +1,120 @@
+// Functions and state this shell calls that other areas build. Each is a named stand-in
+// that does nothing (or only opens its area's empty view) until its area replaces it by
+// putting the real one on the page's global scope. A stand-in never replaces a real one:
+// it is installed only while the name is free, so the import order does not matter.
+import { expose, global } from './globals.js';
+import type { SyncAccount, SyncState } from './types.js';
+
+/** The calls the shell makes into its neighbours, with the arguments it passes. */
+export interface Peers {
+  _syncUrl(): string;
+  _getSyncToken(url: string, login: string, password: string): Promise<unknown>;
+  _getSyncPassword(): Promise<string>;
+  _saveSyncPassField(): unknown;
+  syncUserPerms(force?: boolean): unknown;
+  startSyncLoop(): unknown;
+  stopSyncLoop(): unknown;
+  /** With an account, every request of the pass uses it and never the shared sign-in state. */
+  trySyncNow(account?: SyncAccount): unknown;
+  trySyncIncomings(account?: SyncAccount): unknown;
+  trySyncOps(account?: SyncAccount): unknown;
+  syncFromServer(): unknown;
+  syncShiftWithWeb(): unknown;
+  loadShiftCarry(): unknown;
+  updateShiftLabel(): unknown;
+  showCloseShift(): unknown;
+  buildCategories(): unknown;
+  filterCat(cat: string): unknown;
+  cafeApplyMode(): unknown;
+  renderLastSale(): unknown;
+  drawerWarmupIfOn(): unknown;
+  newReceipt(): unknown;
+  custPushCart(): unknown;
+  loadClients(): unknown;
+  navToSettings(): unknown;
+  navToReceive(): unknown;
+  showHeldFromHist(): unknown;
+  loadHistory(): unknown;
+  loadDebts(): unknown;
+  loadReturns(): unknown;
+  setRepPeriod(period: string): unknown;
+  loadReport(): unknown;
+  loadProductList(): unknown;
+  hideVirtualKeyboard(): unknown;
+}
+
+const nothing = () => undefined;
+const nothingLater = async () => undefined;
+const openView = (id: string) => () => {
+  const show = global<unknown>('showView');
+  if (typeof show === 'function') show(id);
+};
+
+interface Standin {
+  area: string;
+  make: () => unknown;
+}
+
+/** Name → the area that fills it, and how its stand-in is made. */
+export const STANDINS: Record<string, Standin> = {
+  _sync: { area: 'back-office client (issue 6)', make: (): SyncState => ({ token: null, farmId: null, authFailUntil: 0 }) },
+  _syncUrl: { area: 'back-office client (issue 6)', make: () => () => '' },
+  _getSyncToken: { area: 'back-office client (issue 6)', make: () => nothingLater },
+  _getSyncPassword: { area: 'back-office client (issue 6)', make: () => async () => '' },
+  _saveSyncPassField: { area: 'back-office client (issue 6)', make: () => nothingLater },
+  syncUserPerms: { area: 'back-office client (issue 6)', make: () => nothingLater },
+  startSyncLoop: { area: 'sync loop (issue 15)', make: () => nothing },
+  stopSyncLoop: { area: 'sync loop (issue 15)', make: () => nothing },
+  trySyncNow: { area: 'sync loop (issue 15)', make: () => nothingLater },
+  trySyncIncomings: { area: 'sync loop (issue 15)', make: () => nothingLater },
+  trySyncOps: { area: 'sync loop (issue 15)', make: () => nothingLater },
+  _opsSyncing: { area: 'sync loop (issue 15)', make: () => false },
+  syncFromServer: { area: 'sync loop (issue 15)', make: () => nothingLater },
+  syncShiftWithWeb: { area: 'shifts (issue 8)', make: () => nothingLater },
+  loadShiftCarry: { area: 'shifts (issue 8)', make: () => nothingLater },
+  updateShiftLabel: { area: 'shifts (issue 8)', make: () => nothing },
+  showCloseShift: { area: 'shifts (issue 8)', make: () => openView('v-close') },
+  buildCategories: { area: 'sale screen (issue 9)', make: () => nothing },
+  filterCat: { area: 'sale screen (issue 9)', make: () => nothing },
+  renderLastSale: { area: 'payment and receipts (issue 13)', make: () => nothing },
+  drawerWarmupIfOn: { area: 'payment and receipts (issue 13)', make: () => nothing },
+  newReceipt: { area: 'payment and receipts (issue 13)', make: () => nothing },
+  loadClients: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
+  navToSettings: { area: 'settings screens (issue 14)', make: () => openView('v-settings') },
+  custPushCart: { area: 'customer screen', make: () => nothing },
+  cafeApplyMode: { area: 'café mode', make: () => nothing },
+  showHeldFromHist: { area: 'held receipts', make: () => openView('v-pos') },
+  loadHistory: { area: 'receipt history', make: () => nothingLater },
+  loadDebts: { area: 'debts', make: () => nothingLater },
+  loadReturns: { area: 'returns', make: () => nothingLater },
+  setRepPeriod: { area: 'reports', make: () => nothing },
+  loadReport: { area: 'reports', make: () => nothingLater },
+  navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
+  loadProductList: { area: 'products screen', make: () => nothingLater },
+  hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
+};
+
+/** Puts a stand-in on the page for every name no area has filled yet. */
+export function installStandins(): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  for (const [name, s] of Object.entries(STANDINS)) {
+    if (!(name in g)) expose({ [name]: s.make() });
+  }
+}
+
+/** A neighbour's function as the page holds it now (the real one once its area is in). */
+export function peer<K extends keyof Peers>(name: K): Peers[K] {
+  const f = global<unknown>(name);
+  return (typeof f === 'function' ? f : nothing) as Peers[K];
+}
+
+/** The back-office sign-in state as the page holds it now. */
+export function syncState(): SyncState {
+  const s = global<SyncState | undefined>('_sync');
+  if (s && typeof s === 'object') return s;
+  const made: SyncState = { token: null, farmId: null, authFailUntil: 0 };
+  expose({ _sync: made });
+  return made;
+}
+
+installStandins();

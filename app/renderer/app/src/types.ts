@@ -1,0 +1,75 @@
+// Records as the cashier page holds them.
+
+/** What a successful sign-in gives the page. */
+export interface SignedInUser {
+  id: number;
+  name: string;
+  role: string;
+  login: string;
+  farmId?: string | null;
+  permissions: string[] | null;
+}
+
+/** A staff tile of the PIN screen. */
+export interface TileUser {
+  id: number;
+  name: string;
+  role: string;
+  login: string;
+}
+
+/** The page's state object `S`; the sale screen and later areas add their own fields. */
+export interface AppState {
+  user: SignedInUser | null;
+  shift: ({ id: number | string } & Record<string, unknown>) | null;
+  cart: Record<string, unknown>[];
+  products: Record<string, unknown>[];
+  categories: string[];
+  filtered: Record<string, unknown>[];
+  activeCategory: string;
+  lastSale: Record<string, unknown> | null;
+  allSales: Record<string, unknown>[];
+  held: Record<string, unknown>[];
+  debts: Record<string, unknown>[];
+  clientId: number | string | null;
+  clientName: string | null;
+  [field: string]: unknown;
+}
+
+/** The till's settings object `CFG`: kebab-case keys, defaults applied where read. */
+export type Settings = Record<string, unknown>;
+
+/** The back-office sign-in state the sync client keeps (`_sync`). */
+export interface SyncState {
+  token: string | null;
+  farmId: string | number | null;
+  authFailUntil?: number;
+  [field: string]: unknown;
+}
+
+/**
+ * One back-office account, taken whole: a send that is handed one uses it for every
+ * request it makes and never reads the shared sign-in state.
+ */
+export interface SyncAccount {
+  url: string;
+  login: string;
+  password: string;
+  token: string | null;
+  farmId: string | number | null;
+}
+
+export interface NumpadOptions {
+  title?: string;
+  value?: number | string | null;
+  decimals?: number;
+  max?: number;
+}
+
+export interface PrintResult {
+  success: boolean;
+  err?: string;
+  fallback?: boolean;
+  directErr?: string;
+  [field: string]: unknown;
+}
