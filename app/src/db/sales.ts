@@ -36,6 +36,11 @@ function given(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== '';
 }
 
+/** A copy with added fields; Object.assign keeps big lists of copies fast where a spread with extra keys is not. */
+export function copyWith<T extends object, E extends object>(rec: T, extra: E): T & E {
+  return Object.assign({}, rec, extra);
+}
+
 export function userNames(db: StoreData): Map<unknown, string> {
   const m = new Map<unknown, string>();
   for (const u of db.users as User[]) if (!m.has(u.id)) m.set(u.id, u.name);
@@ -124,7 +129,7 @@ export function getAllSales(): (Sale & { cashier_name: string })[] {
   const out: (Sale & { cashier_name: string })[] = [];
   for (let i = db.sales.length - 1; i >= 0 && out.length < SALES_SHOWN; i--) {
     const s = db.sales[i];
-    out.push({ ...s, cashier_name: cashierName(names, s.user_id) });
+    out.push(copyWith(s, { cashier_name: cashierName(names, s.user_id) }));
   }
   return out;
 }
@@ -228,12 +233,11 @@ export function getDebts(): (Sale & { cashier_name: string; remaining: number; p
     if (s.payment_type !== 'debt') continue;
     const remaining = remainingOf(s, ledgers.get(s.id));
     if (remaining <= 0) continue;
-    out.push({
-      ...s,
+    out.push(copyWith(s, {
       cashier_name: cashierName(names, s.user_id),
       remaining,
       paid_so_far: Math.max(0, num(s.total) - remaining),
-    });
+    }));
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // cash in and out, and the links to the back office's shifts with their send queues.
 import { _id, _load, change, num, round2, type Tx } from './core.js';
 import { _curFarm, _mine } from './companies.js';
-import { userNames } from './sales.js';
+import { copyWith, userNames } from './sales.js';
 import { shiftStatsOf } from './totals.js';
 import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
 
@@ -388,7 +388,7 @@ export function getShiftWebQueue(): ShiftWebQueue {
   for (const op of db.cashOps) {
     if (op.web_synced === 1) continue;
     const s = linked.get(op.shift_id);
-    if (s) q.cash.push({ ...op, web_shift_id: s.web_id });
+    if (s) q.cash.push(copyWith(op, { web_shift_id: s.web_id }));
   }
   return q;
 }
