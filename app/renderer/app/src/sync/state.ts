@@ -1,0 +1,82 @@
+// The page's back-office sign-in state `_sync`. Other areas read and write its fields by name;
+// every change of company (or a forgotten token) moves an epoch on, so a send that began under
+// the old sign-in can tell and never writes its renewal over the new company's state.
+
+export interface SyncErrors {
+  sales: string;
+  incomings: string;
+  ops: string;
+}
+
+export interface SyncState {
+  token: string | null;
+  farmId: string | null;
+  interval: unknown;
+  shiftInterval: unknown;
+  running: boolean;
+  quiet: boolean;
+  authFailUntil: number;
+  err: SyncErrors;
+}
+
+let epoch = 0;
+let token: string | null = null;
+let farmId: string | null = null;
+
+const asFarm = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v));
+const asToken = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v));
+
+export const _sync = {
+  interval: null,
+  shiftInterval: null,
+  running: false,
+  quiet: false,
+  authFailUntil: 0,
+  err: { sales: '', incomings: '', ops: '' },
+} as unknown as SyncState;
+
+Object.defineProperty(_sync, 'token', {
+  enumerable: true,
+  get: () => token,
+  set(v: unknown) {
+    const t = asToken(v);
+    if (t === null && token !== null) epoch += 1;
+    token = t;
+  },
+});
+
+Object.defineProperty(_sync, 'farmId', {
+  enumerable: true,
+  get: () => farmId,
+  set(v: unknown) {
+    const f = asFarm(v);
+    if (f !== farmId) epoch += 1;
+    farmId = f;
+  },
+});
+
+export function syncEpoch(): number {
+  return epoch;
+}
+
+/** Stores a sign-in's token and company; answers the epoch it leaves. */
+export function writeSignIn(t: unknown, f: unknown): number {
+  _sync.farmId = asFarm(f);
+  token = asToken(t);
+  return epoch;
+}
+
+/** Logout and company switch: the token and company are forgotten. */
+export function _syncForget(): void {
+  _sync.token = null;
+  _sync.farmId = null;
+}
+
+/** Back to the page's start (tests). */
+export function resetSyncState(): void {
+  token = null;
+  farmId = null;
+  epoch += 1;
+  Object.assign(_sync, { interval: null, shiftInterval: null, running: false, quiet: false, authFailUntil: 0 });
+  _sync.err = { sales: '', incomings: '', ops: '' };
+}
