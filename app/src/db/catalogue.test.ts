@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService } from '../../../test/helpers/service.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
-import { _load, _resetForTests, change } from './core.js';
+import { _load, _resetForTests, change, type Tx } from './core.js';
 import {
   deleteProduct,
   getAllIncomings,
@@ -100,6 +100,25 @@ describe('lists', () => {
     _resetForTests();
     writeStore([p(9, '9', 'Новый')]);
     expect(names(getProducts())).toEqual(['Новый']);
+  });
+
+  test('after a few changes the order is the one a fresh start gives, ties kept in list order', () => {
+    const words = ['Хлеб', 'хлеб', 'Ёж', 'еж', 'Апельсин', 'Zebra', 'Сыр'];
+    writeStore(Array.from({ length: 120 }, (_, i) => p(i + 1, String(i + 1), `${words[i % words.length]} ${i % 5}`, { active: i % 9 ? 1 : 0 })));
+    const steps: ((tx: Tx) => void)[] = [
+      (tx) => tx.set(tx.db.products[3], 'name', 'Хлеб 0'),
+      (tx) => { tx.set(tx.db.products[8], 'active', 1); tx.set(tx.db.products[10], 'active', 0); },
+      (tx) => tx.push(tx.db.products, p(121, '', 'Апельсин 0')),
+      (tx) => { for (const i of [0, 50, 119]) tx.set(tx.db.products[i], 'name', 'Ёж 4'); },
+      (tx) => tx.set(tx.db.products[60], 'name', 'яя'),
+    ];
+    getProducts();
+    for (const step of steps) {
+      change(step);
+      const kept = getProducts().map((x) => x.id);
+      _resetForTests();
+      expect(getProducts().map((x) => x.id)).toEqual(kept);
+    }
   });
 
   test.each([

@@ -20,7 +20,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 /**
  * The sorted visible list and the categories, kept until a product's name, category or
  * visibility changes, or the list itself does. Checking that is one cheap pass; sorting
- * 15,000 names with the Russian collator is not.
+ * 15,000 names with the Russian collator is not, so after a few changes only the changed
+ * products are sorted and merged into the order kept from before.
  */
 interface View {
   doc: StoreData;
@@ -29,9 +30,14 @@ interface View {
   names: unknown[];
   cats: unknown[];
   actives: unknown[];
+  /** Visible products by name, ties in list order, with their keys and list positions. */
   sorted: Product[];
+  keys: string[];
+  at: number[];
   categories: string[];
 }
+
+interface Entry { p: Product; k: string; i: number }
 
 let view: View | null = null;
 
@@ -47,6 +53,58 @@ function stillFresh(v: View, doc: StoreData): boolean {
   return true;
 }
 
+const byKey = (a: Entry, b: Entry) => collator.compare(a.k, b.k) || a.i - b.i;
+
+type Order = Pick<View, 'sorted' | 'keys' | 'at'>;
+
+function fullSort(seen: Product[]): Order {
+  const entries: Entry[] = [];
+  seen.forEach((p, i) => { if (p && p.active) entries.push({ p, k: text(p.name), i }); });
+  entries.sort(byKey);
+  return { sorted: entries.map((e) => e.p), keys: entries.map((e) => e.k), at: entries.map((e) => e.i) };
+}
+
+/** The kept order minus what changed, with the changed products merged in; null when a full sort is cheaper. */
+function resorted(old: View, seen: Product[]): Order | null {
+  const stable = new Uint8Array(seen.length);
+  const fresh: Entry[] = [];
+  for (let i = 0; i < seen.length; i++) {
+    const p = seen[i];
+    if (!p || !p.active) continue;
+    if (i < old.seen.length && old.seen[i] === p && old.names[i] === p.name && old.actives[i]) stable[i] = 1;
+    else fresh.push({ p, k: text(p.name), i });
+    if (fresh.length > seen.length / 8) return null;
+  }
+  fresh.sort(byKey);
+  const out: Order = { sorted: [], keys: [], at: [] };
+  const keep = (upTo: number) => {
+    for (; from < upTo; from++) {
+      const i = old.at[from];
+      if (!stable[i]) continue;
+      out.sorted.push(old.sorted[from]);
+      out.keys.push(old.keys[from]);
+      out.at.push(i);
+    }
+  };
+  let from = 0;
+  for (const e of fresh) {
+    // First kept entry that sorts after e; the fresh ones are sorted, so the search only moves on.
+    let lo = from;
+    let hi = old.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((collator.compare(old.keys[mid], e.k) || old.at[mid] - e.i) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    keep(lo);
+    out.sorted.push(e.p);
+    out.keys.push(e.k);
+    out.at.push(e.i);
+  }
+  keep(old.sorted.length);
+  return out;
+}
+
 function catalogueView(): View {
   const doc = _load();
   if (view && stillFresh(view, doc)) return view;
@@ -55,16 +113,13 @@ function catalogueView(): View {
   const names = seen.map((p) => p?.name);
   const cats = seen.map((p) => p?.category);
   const actives = seen.map((p) => p?.active);
-  const visible = seen.filter((p) => p && p.active);
-  const keyed = visible.map((p) => ({ p, k: text(p.name) }));
-  keyed.sort((a, b) => collator.compare(a.k, b.k));
+  const order = (view && view.doc === doc && view.list === list ? resorted(view, seen) : null) ?? fullSort(seen);
   const catSet = new Set<string>();
-  for (const p of visible) {
+  for (const p of order.sorted) {
     const c = text(p.category);
     if (c !== '') catSet.add(c);
   }
-  const categories = [...catSet].sort(collator.compare);
-  view = { doc, list, seen, names, cats, actives, sorted: keyed.map((x) => x.p), categories };
+  view = { doc, list, seen, names, cats, actives, ...order, categories: [...catSet].sort(collator.compare) };
   return view;
 }
 
