@@ -1,7 +1,7 @@
 // Returns against recorded sales, at the price paid, and the shop's clients.
 import { _id, _load, change, num, round2, round3, type Tx } from './core.js';
 import { _curFarm } from './companies.js';
-import { ledgerOf, remainingOf } from './sales.js';
+import { ledgerOf, productsById, remainingOf } from './sales.js';
 import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } from './types.js';
 
 /** Quantities above what is left by less than this are float dust, not an over-return. */
@@ -144,12 +144,12 @@ export function saveReturn(d: ReturnInput): SaleReturn {
 }
 
 function restock(tx: Tx, db: StoreData, lines: ReturnLine[]): void {
-  const byId = new Map<unknown, Product>();
+  const wantBarcodes = new Set(lines.map((l) => l.barcode).filter((b) => b !== ''));
+  const byId = productsById(db, lines.map((l) => l.id));
   const byBarcode = new Map<string, Product>();
   for (const p of db.products) {
-    if (!byId.has(p.id)) byId.set(p.id, p);
     const bc = text(p.barcode);
-    if (bc !== '' && !byBarcode.has(bc)) byBarcode.set(bc, p);
+    if (wantBarcodes.has(bc) && !byBarcode.has(bc)) byBarcode.set(bc, p);
   }
   for (const l of lines) {
     let p = l.id !== undefined && l.id !== null && l.id !== '' ? byId.get(l.id) : undefined;

@@ -52,10 +52,17 @@ export function cashierName(names: Map<unknown, string>, userId: unknown): strin
   return n ? String(n) : '—';
 }
 
-/** Products by id, the first one winning, for the lines of one call. */
-export function productsById(db: StoreData): Map<unknown, Product> {
+/** The products a call's lines name, by id, the first one winning: one pass, no index of the whole catalogue. */
+export function productsById(db: StoreData, ids: Iterable<unknown>): Map<unknown, Product> {
+  const want = new Set(ids);
   const m = new Map<unknown, Product>();
-  for (const p of db.products) if (!m.has(p.id)) m.set(p.id, p);
+  if (want.size === 0) return m;
+  for (const p of db.products) {
+    if (want.has(p.id) && !m.has(p.id)) {
+      m.set(p.id, p);
+      if (m.size === want.size) break;
+    }
+  }
   return m;
 }
 
@@ -109,7 +116,7 @@ export function saveSale(d: SaleInput): number {
     } as Sale;
     tx.push(db.sales, sale);
     tx.raiseHighWater('sale', id);
-    const byId = productsById(db);
+    const byId = productsById(db, items.filter(isObject).map((l) => l.id));
     for (const line of items) {
       if (!isObject(line)) continue;
       const p = byId.get(line.id);
