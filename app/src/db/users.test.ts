@@ -286,6 +286,13 @@ describe('the users screen', () => {
     expect(list[0]).toMatchObject({ name: 'Сотрудник 1', login: 'admin', role: 'admin' });
   });
 
+  test('getUsers copies a stored user without its prototype-changing names', () => {
+    writeStore([JSON.parse('{"id":1,"name":"А","role":"cashier","active":1,"__proto__":{"role":"admin"}}')]);
+    const [u] = getUsers();
+    expect(Object.getPrototypeOf(u)).toBe(Object.prototype);
+    expect(Object.keys(u)).toEqual(['id', 'name', 'role', 'active']);
+  });
+
   test('a new user gets the highest id plus one, its password and only the given fields', () => {
     expect(saveUser({ name: 'Новый', login: 'n', pin: '7777', active: 0, web: true, farm_id: '9' })).toBeNull();
     const u = disk().users[2];

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import { _load, change, nextNumericId, num, type Tx } from './core.js';
 import { farmKey } from './companies.js';
+import { isForbiddenKey } from './paths.js';
 import type { Security, StoreData, User } from './types.js';
 
 const PBKDF2_ITERATIONS = 120_000;
@@ -271,7 +272,9 @@ export function getUsers(): Partial<User>[] {
   return _load().users.map((u) => {
     const out: Record<string, unknown> = {};
     if (!u) return out;
-    for (const k of Object.keys(u)) if (!HIDDEN_FIELDS.has(k)) out[k] = (u as unknown as Record<string, unknown>)[k];
+    for (const k of Object.keys(u)) {
+      if (!HIDDEN_FIELDS.has(k) && !isForbiddenKey(k)) out[k] = (u as unknown as Record<string, unknown>)[k];
+    }
     return out;
   });
 }
