@@ -110,9 +110,17 @@ export async function serialPair(dir: string, com: string): Promise<SerialPair> 
   return new SerialPair(dir, com).start();
 }
 
-/** Holds a COM port open and locked, as another program would. */
-export async function holdPort(dir: string, com: string): Promise<SerialPort> {
-  return new Promise((resolve, reject) => {
-    const p = new SerialPort({ path: path.join(dir, com), baudRate: 9600, lock: true }, (err) => (err ? reject(err) : resolve(p)));
-  });
+/** Holds a COM port open and locked, as another program would (waiting a little for a release). */
+export async function holdPort(dir: string, com: string, ms = 3000): Promise<SerialPort> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await new Promise<SerialPort>((resolve, reject) => {
+        const p = new SerialPort({ path: path.join(dir, com), baudRate: 9600, lock: true }, (err) => (err ? reject(err) : resolve(p)));
+      });
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
 }

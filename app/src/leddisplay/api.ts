@@ -1,9 +1,9 @@
-// Stand-in until the LED-board driver is built here.
-const cfg = () => ({ enabled: false, port: '', baudRate: 2400, protocol: 'escqa' });
-const state = () => ({ cfg: cfg(), ok: null, lastError: '', shown: '', lamp: '', at: 0 });
+// The LED board's rows of the local API.
+import { setConfig, show, state, test } from './index.js';
+
 export const ledApi = {
   ledState: async () => state(),
-  ledSet: async (_c?: unknown) => state(),
-  ledShow: async (_kind?: unknown, _amount?: unknown) => ({ ok: false, skipped: true }),
-  ledTest: async (_c?: unknown) => ({ ok: false, error: 'Работает только в Windows' }),
+  ledSet: async (settings?: unknown) => setConfig(settings),
+  ledShow: (kind?: unknown, amount?: unknown) => show(kind, amount),
+  ledTest: (settings?: unknown) => test(settings),
 };
