@@ -1,0 +1,67 @@
+// Units of sale: which take a fractional quantity, which a scale can weigh, and how
+// quantities are written.
+
+const WEIGHT_UNITS = new Set(['кг', 'kg', 'г', 'гр', 'g', 'л', 'l', 'мл', 'ml']);
+const MASS_UNITS = new Set(['кг', 'kg', 'г', 'гр', 'g']);
+const GRAM_UNITS = new Set(['г', 'гр', 'g']);
+const LABELS: Record<string, string> = { kg: 'кг', l: 'л', ml: 'мл' };
+
+/** Trimmed, lower case, one trailing dot dropped. */
+function norm(u: unknown): string {
+  const s = (u === null || u === undefined ? '' : String(u)).trim().toLowerCase();
+  return s.endsWith('.') ? s.slice(0, -1) : s;
+}
+
+export function isWeightUnit(u: unknown): boolean {
+  return WEIGHT_UNITS.has(norm(u));
+}
+
+export function isScaleUnit(u: unknown): boolean {
+  return MASS_UNITS.has(norm(u));
+}
+
+/** Goods priced and counted in grams. */
+export function isGramUnit(u: unknown): boolean {
+  return GRAM_UNITS.has(norm(u));
+}
+
+export function unitLabel(u: unknown): string {
+  const s = norm(u);
+  if (!s) return 'шт';
+  return LABELS[s] ?? s;
+}
+
+function num(v: unknown): number {
+  if (v === null || v === undefined || v === '') return NaN;
+  return typeof v === 'number' ? v : Number(v);
+}
+
+/** Three decimals with a decimal comma; halves away from zero as the money rounding does. */
+export function fmt3(v: unknown): string {
+  const n = num(v);
+  if (!Number.isFinite(n)) return '0,000';
+  const r = Math.sign(n) * Math.floor(Math.abs(n) * 1000 + 0.5) / 1000;
+  return (Object.is(r, -0) ? 0 : r).toFixed(3).replace('.', ',');
+}
+
+export function fmtQtyU(q: unknown, u: unknown): string {
+  return fmt3(q) + ' ' + unitLabel(u);
+}
+
+export function fmtKg(kg: unknown): string {
+  return fmt3(kg) + ' кг';
+}
+
+export function round2(v: number): number {
+  return Math.floor(v * 100 + 0.5) / 100;
+}
+
+export function round3(v: number): number {
+  return Math.floor(v * 1000 + 0.5) / 1000;
+}
+
+/** A number from a record field; missing or unreadable gives 0. */
+export function numOr0(v: unknown): number {
+  const n = num(v);
+  return Number.isFinite(n) ? n : 0;
+}
