@@ -124,16 +124,18 @@ export function makeMono(rgba: Uint8Array, srcW: number, srcH: number, dots: num
     }
   }
   const ty = taps(srcH, outH);
+  const acc = new Float32Array(outW);
   for (let y = 0; y < outH; y++) {
     const s0 = ty.start[y];
     const base = y * ty.width;
-    const c = ty.count[y];
-    const orow = y * outW;
-    for (let x = 0; x < outW; x++) {
-      let acc = 0;
-      for (let k = 0; k < c; k++) acc += mid[(s0 + k) * outW + x] * ty.w[base + k];
-      out[orow + x] = clamp8(acc) < threshold ? 0 : 255;
+    acc.fill(0);
+    for (let k = 0, c = ty.count[y]; k < c; k++) {
+      const wk = ty.w[base + k];
+      const off = (s0 + k) * outW;
+      for (let x = 0; x < outW; x++) acc[x] += mid[off + x] * wk;
     }
+    const orow = y * outW;
+    for (let x = 0; x < outW; x++) out[orow + x] = clamp8(acc[x]) < threshold ? 0 : 255;
   }
   return { width: outW, height: outH, data: out };
 }
