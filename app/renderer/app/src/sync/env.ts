@@ -10,6 +10,7 @@ export type Settings = Record<string, unknown>;
 export interface SyncEl {
   textContent: string | null;
   value?: string;
+  hidden?: boolean;
   style: { display: string; color: string; background: string };
 }
 
@@ -70,9 +71,10 @@ export const pageEnv: SyncEnv = {
     return c;
   },
   saveCfg() {
-    const own = global<Fn | undefined>('saveCFG');
+    // the shell's one saving function tells the cashier when storage is full
+    const own = global<Fn | undefined>('saveSettingsCfg');
     if (typeof own === 'function') {
-      own();
+      if (own() === false) throw new Error('Настройки не сохранились — память страницы заполнена');
       return;
     }
     localStorage.setItem('pos_settings', JSON.stringify(pageEnv.cfg()));
@@ -102,6 +104,28 @@ export const pageEnv: SyncEnv = {
 };
 
 let current: SyncEnv = pageEnv;
+
+/** Sets keys (undefined removes one) and writes the settings; a refused write puts them back
+ * and fails, so the settings never hold what was not stored. */
+export function writeSettings(patch: Settings): void {
+  const e = current;
+  const cfg = e.cfg();
+  const before: Record<string, { had: boolean; v: unknown }> = {};
+  for (const k of Object.keys(patch)) before[k] = { had: Object.prototype.hasOwnProperty.call(cfg, k), v: cfg[k] };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) delete cfg[k];
+    else cfg[k] = v;
+  }
+  try {
+    e.saveCfg();
+  } catch (err) {
+    for (const [k, b] of Object.entries(before)) {
+      if (b.had) cfg[k] = b.v;
+      else delete cfg[k];
+    }
+    throw err;
+  }
+}
 
 export function env(): SyncEnv {
   return current;

@@ -1,7 +1,7 @@
 // The sync account's password: kept only encrypted with the till's local key (`sync-password-enc`).
 // A plain one left by an earlier version is moved once it is read; one typed in the settings
 // is saved when typing ends and used at once.
-import { env } from './env.js';
+import { env, writeSettings } from './env.js';
 
 const FIELD = 'cfg-sync-password';
 
@@ -19,31 +19,10 @@ export function _holdSyncPassword(pass: string): void {
   held = String(pass ?? '');
 }
 
-/** Sets keys and writes the settings; on a refused write the keys are put back. */
-function writeKeys(changes: Record<string, unknown>): void {
-  const e = env();
-  const cfg = e.cfg();
-  const before: Record<string, { had: boolean; v: unknown }> = {};
-  for (const k of Object.keys(changes)) before[k] = { had: k in cfg, v: cfg[k] };
-  for (const [k, v] of Object.entries(changes)) {
-    if (v === undefined) delete cfg[k];
-    else cfg[k] = v;
-  }
-  try {
-    e.saveCfg();
-  } catch (err) {
-    for (const [k, b] of Object.entries(before)) {
-      if (b.had) cfg[k] = b.v;
-      else delete cfg[k];
-    }
-    throw err;
-  }
-}
-
 async function storeEncrypted(plain: string): Promise<boolean> {
   const enc = await env().api().secretEncrypt(plain);
   if (typeof enc !== 'string' || !enc) throw new Error('empty');
-  writeKeys({ 'sync-password-enc': enc, 'sync-password': undefined });
+  writeSettings({ 'sync-password-enc': enc, 'sync-password': undefined });
   return true;
 }
 

@@ -177,6 +177,15 @@ describe('the pull', () => {
     expect(page.toasts).toEqual([]);
   });
 
+  test('a full page storage keeps the settings as they were and redraws nothing', async () => {
+    page.failSave = true;
+    page.cfg.registers = 0;
+    await syncUserPerms(true);
+    expect(page.cfg).toEqual({ 'sync-url': fake().url, 'sync-login': SEED.admin.login, 'sync-password-enc': page.cfg['sync-password-enc'], registers: 0 });
+    expect(redraws()).toEqual([]);
+    expect(page.logs).toEqual(['[Sync] права сотрудников: QuotaExceededError']);
+  });
+
   test('a failure is logged with its message', async () => {
     fake().fault('cloud', { status: 200, body: '{' });
     await syncUserPerms(true);

@@ -1,6 +1,6 @@
 // The company's settings and staff rights from the back office: copied into the till's settings
 // and applied to its users and to the cashier signed in, at login and at most once a minute.
-import { env, type Settings, type SyncUser } from './env.js';
+import { env, writeSettings, type Settings, type SyncUser } from './env.js';
 import { syncSession } from './signin.js';
 import { cut } from './texts.js';
 
@@ -79,20 +79,13 @@ export function companyGroup(farm: Rec): Settings {
 function applyCompany(farm: Rec): void {
   const e = env();
   const cfg = e.cfg();
-  if (present(farm.name) && text(farm.name) !== cfg['farm-name']) {
-    cfg['farm-name'] = text(farm.name);
-    e.saveCfg();
-  }
+  if (present(farm.name) && text(farm.name) !== cfg['farm-name']) writeSettings({ 'farm-name': text(farm.name) });
   const neg = !!rec(farm.settings).allowNegativeStock;
-  if (!!cfg['allow-negative'] !== neg) {
-    cfg['allow-negative'] = neg;
-    e.saveCfg();
-  }
+  if (!!cfg['allow-negative'] !== neg) writeSettings({ 'allow-negative': neg });
   const group = companyGroup(farm);
   const changed = Object.entries(group).some(([k, v]) => JSON.stringify(v) !== JSON.stringify(cfg[k]));
   if (!changed) return;
-  Object.assign(cfg, group);
-  e.saveCfg();
+  writeSettings(group);
   for (const redraw of ['regNavUpdate', 'updateShiftLabel', 'cafeApplyMode', 'renderCart']) e.call(redraw);
 }
 

@@ -316,7 +316,7 @@ describe('status line, badge and connection test', () => {
     if (f) fake().fault('health', f);
     await testConnection();
     expect(box.textContent!.startsWith(start)).toBe(true);
-    expect(box.style.display).toBe('block');
+    expect([box.hidden, box.style.display]).toEqual([false, 'block']);
     expect(box.style.color).toBe(tint ? '#e53935' : '#2e7d32');
     expect(fake().requests('health')[0].token).toBeNull();
     expect(page.timeouts).toEqual([5000]);
@@ -333,14 +333,17 @@ describe('status line, badge and connection test', () => {
     page.badges.push(page.el('b1'), page.el('b2'));
     page.syncQueue = [{}, {}, {}];
     await _syncCheckBadge();
-    expect(page.badges.map((b) => [b.textContent, b.style.display, b.style.color])).toEqual([
-      ['3', '', '#fff'],
-      ['3', '', '#fff'],
+    expect(page.badges.map((b) => [b.textContent, b.hidden, b.style.display, b.style.color])).toEqual([
+      ['3', false, '', '#fff'],
+      ['3', false, '', '#fff'],
     ]);
     page.syncQueue = new Error('служба недоступна');
     await _syncCheckBadge();
     expect(page.badges[0].textContent).toBe('3');
     _setSyncBadge(0);
-    expect(page.badges.map((b) => b.style.display)).toEqual(['none', 'none']);
+    expect(page.badges.map((b) => [b.hidden, b.style.display])).toEqual([
+      [true, 'none'],
+      [true, 'none'],
+    ]);
   });
 });

@@ -13,6 +13,7 @@ export function syncStatus(msg: string, isErr?: boolean): void {
   if (!box) return;
   box.textContent = String(msg ?? '');
   box.style.color = isErr ? ERR_COLOR : OK_COLOR;
+  box.hidden = false;
   box.style.display = 'block';
 }
 
@@ -22,6 +23,7 @@ export function _setSyncBadge(count: number): void {
     b.style.color = '#fff';
     b.style.background = BADGE_RED;
     b.textContent = n > 0 ? String(n) : '';
+    b.hidden = n <= 0;
     b.style.display = n > 0 ? '' : 'none';
   }
 }

@@ -12,7 +12,7 @@ export interface FakeEl extends SyncEl {
 }
 
 export function fakeEl(id: string, value = ''): FakeEl {
-  return { id, value, textContent: '', style: { display: 'none', color: '', background: '' } };
+  return { id, value, textContent: '', hidden: true, style: { display: 'none', color: '', background: '' } };
 }
 
 export interface TestPage {
