@@ -2,6 +2,7 @@
 // window when imported; the shell starts once every area is in.
 import './src/bridge.js';
 import './src/neighbours.js';
+import './src/sync/index.js';
 import './src/state.js';
 import './src/settings.js';
 import './src/nav.js';

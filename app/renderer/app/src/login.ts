@@ -7,6 +7,7 @@ import { _navRecheck, enterPOS, renderNav } from './nav.js';
 import { peer, syncState } from './neighbours.js';
 import { padSubLine, padTitle, pinSetStep, pinStep, tileInitials, tileRoleLine, type PinMode } from './pin.js';
 import { cfg, saveSettingsKeys } from './settings.js';
+import { syncUrlProblem } from './sync/wire.js';
 import { S, showView, toast, _sleep } from './state.js';
 import type { SignedInUser, SyncAccount, TileUser } from './types.js';
 
@@ -23,8 +24,6 @@ const freshPin = (): PinState => ({ mode: '', user: null, users: [], buf: '', fi
 let _pin: PinState = freshPin();
 let pinBusy = false;
 let loginBusy = false;
-/** The sync password a linking could not encrypt; held for this page's life only. */
-let pendingSyncPassword: string | null = null;
 
 export const NO_NETWORK = 'Нет связи с сайтом, а на этой кассе такого пользователя нет. Проверьте интернет.';
 export const NOT_FOR_TILL = 'Этот логин не для кассы — войдите логином компании';
@@ -216,19 +215,6 @@ export async function _pinLearn(): Promise<void> {
   }
 }
 
-/** The back office's address is reached only over https, or on this computer (tests, a local site). */
-export function _backOfficeUrlOk(base: string): 'ok' | 'bad' | 'plain' {
-  let u: URL;
-  try {
-    u = new URL(base + '/api/auth/login');
-  } catch {
-    return 'bad';
-  }
-  if (u.protocol === 'https:') return 'ok';
-  if (u.protocol !== 'http:') return 'bad';
-  return ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname) ? 'ok' : 'plain';
-}
-
 export type WebLoginReply = {
   token?: string; farmId?: string | number; farmName?: string; userName?: string;
   role?: string; permissions?: unknown; pinLogin?: unknown; error?: unknown;
@@ -237,9 +223,9 @@ export type WebLoginReply = {
 export async function _webLogin(login: string, password: string):
   Promise<{ ok: true; data: WebLoginReply } | { ok: false; error: string }> {
   const base = String(peer('_syncUrl')() ?? '');
-  const check = _backOfficeUrlOk(base);
-  if (check === 'plain') return { ok: false, error: 'Адрес сайта должен начинаться с https://' };
-  if (check === 'bad') return { ok: false, error: NO_NETWORK };
+  // the password goes only over https, or to a site on this computer
+  const problem = syncUrlProblem(base + '/api/auth/login');
+  if (problem) return { ok: false, error: problem };
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), WEB_LOGIN_TIMEOUT_MS);
   let status: number;
@@ -319,9 +305,9 @@ export async function _flushQueuesBeforeSwitch(): Promise<void> {
   const account: SyncAccount = {
     url: String(peer('_syncUrl')() ?? ''),
     login: String(cfg()['sync-login'] ?? '').trim(),
-    password,
+    pass: password,
     token: st.token ?? null,
-    farmId: st.farmId ?? (cfg()['sync-farm-id'] as string | number | undefined) ?? null,
+    farmId: farmKey(st.farmId) ?? farmKey(cfg()['sync-farm-id']),
   };
   const step = async (f: () => unknown) => { try { await f(); } catch { /* each step on its own */ } };
   const run = (async () => {
@@ -336,9 +322,12 @@ export async function _flushQueuesBeforeSwitch(): Promise<void> {
 
 function forgetSignIn(): void {
   peer('stopSyncLoop')();
+  peer('_syncForget')();
   const st = syncState();
-  st.token = null;
-  st.farmId = null;
+  if (st.token !== null || st.farmId !== null) {
+    st.token = null;
+    st.farmId = null;
+  }
 }
 
 /**
@@ -396,7 +385,8 @@ export async function _linkWebAccount(login: string, password: string, data: Web
     saveSettingsKeys(before);
     throw e;
   }
-  pendingSyncPassword = enc === null ? password : null;
+  // a password that could not be encrypted stays in page memory only, never in storage
+  if (enc === null) peer('_holdSyncPassword')(password);
   const st = syncState();
   st.token = data.token ?? null;
   st.farmId = data.farmId ?? null;
@@ -579,7 +569,6 @@ export function _pinKeydown(e: KeyboardEvent): void {
 }
 
 exposeGetter('_pin', () => _pin);
-exposeGetter<string | null>('_pendingSyncPassword', () => pendingSyncPassword, (v) => { pendingSyncPassword = v ?? null; });
 expose({
   pinStart, pinPick, pinKey, pinShowForm, _pinPad, _pinSubmit, _pinShow, _pinOn, _notePinLogin, _pinLearn,
   doLogin, _afterPwLogin, _webLogin, _refreshWebPerms, _linkWebAccount, _flushQueuesBeforeSwitch,

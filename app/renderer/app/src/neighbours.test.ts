@@ -4,12 +4,6 @@ import { installStandins, peer, STANDINS } from './neighbours.js';
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
 const EXPECTED: Record<string, string> = {
-  _sync: 'back-office client (issue 6)',
-  _syncUrl: 'back-office client (issue 6)',
-  _getSyncToken: 'back-office client (issue 6)',
-  _getSyncPassword: 'back-office client (issue 6)',
-  _saveSyncPassField: 'back-office client (issue 6)',
-  syncUserPerms: 'back-office client (issue 6)',
   startSyncLoop: 'sync loop (issue 15)',
   stopSyncLoop: 'sync loop (issue 15)',
   trySyncNow: 'sync loop (issue 15)',

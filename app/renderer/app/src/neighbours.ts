@@ -11,6 +11,8 @@ export interface Peers {
   _getSyncToken(url: string, login: string, password: string): Promise<unknown>;
   _getSyncPassword(): Promise<string>;
   _saveSyncPassField(): unknown;
+  _holdSyncPassword(pass: string): unknown;
+  _syncForget(): unknown;
   syncUserPerms(force?: boolean): unknown;
   startSyncLoop(): unknown;
   stopSyncLoop(): unknown;
@@ -57,12 +59,6 @@ interface Standin {
 
 /** Name → the area that fills it, and how its stand-in is made. */
 export const STANDINS: Record<string, Standin> = {
-  _sync: { area: 'back-office client (issue 6)', make: (): SyncState => ({ token: null, farmId: null, authFailUntil: 0 }) },
-  _syncUrl: { area: 'back-office client (issue 6)', make: () => () => '' },
-  _getSyncToken: { area: 'back-office client (issue 6)', make: () => nothingLater },
-  _getSyncPassword: { area: 'back-office client (issue 6)', make: () => async () => '' },
-  _saveSyncPassField: { area: 'back-office client (issue 6)', make: () => nothingLater },
-  syncUserPerms: { area: 'back-office client (issue 6)', make: () => nothingLater },
   startSyncLoop: { area: 'sync loop (issue 15)', make: () => nothing },
   stopSyncLoop: { area: 'sync loop (issue 15)', make: () => nothing },
   trySyncNow: { area: 'sync loop (issue 15)', make: () => nothingLater },

@@ -48,15 +48,16 @@ export interface SyncState {
 }
 
 /**
- * One back-office account, taken whole: a send that is handed one uses it for every
- * request it makes and never reads the shared sign-in state.
+ * One back-office account, taken whole (the fields of the sync client's session): a send
+ * that is handed one uses it for every request it makes and never reads or writes the
+ * shared sign-in state.
  */
 export interface SyncAccount {
   url: string;
   login: string;
-  password: string;
+  pass: string;
   token: string | null;
-  farmId: string | number | null;
+  farmId: string | null;
 }
 
 export interface NumpadOptions {

@@ -1,0 +1,163 @@
+// Browser tests: the real local service on a free loopback port with a temporary data folder,
+// and headless Chromium (Debian's, through playwright-core) in ru-RU and Asia/Almaty.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freshAppData, removeDir } from '../helpers/tmpdata.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const BUNDLE = path.join(ROOT, 'app/renderer/dist/app.js');
+const SOURCES = ['app/renderer', 'app/server', 'app/src', 'scripts/build-pages.ts'];
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function newestSource(p: string): number {
+  const full = path.join(ROOT, p);
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(full);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return /\.(ts|html|css)$/.test(p) ? st.mtimeMs : 0;
+  let newest = 0;
+  for (const e of fs.readdirSync(full)) {
+    if (e === 'dist' || e === 'node_modules' || e.endsWith('.test.ts')) continue;
+    newest = Math.max(newest, newestSource(path.join(p, e)));
+  }
+  return newest;
+}
+
+/** Builds the page bundle when a source is newer than it; one test file builds at a time. */
+export function buildPages(): void {
+  const lock = path.join(os.tmpdir(), 'zelvo-e2e-build.lock');
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() > deadline) fs.rmSync(lock, { recursive: true, force: true });
+      execFileSync('sleep', ['0.2']);
+    }
+  }
+  try {
+    let built = 0;
+    try {
+      built = fs.statSync(BUNDLE).mtimeMs;
+    } catch {
+      built = 0;
+    }
+    if (SOURCES.some((s) => newestSource(s) > built)) {
+      execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/build-pages.ts'], { cwd: ROOT, stdio: 'pipe' });
+    }
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+export interface Till {
+  base: string;
+  dataDir: string;
+  /** One local API call, as the page makes it. */
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The real service with a fresh data folder, in this test file's process. */
+export async function startTill(): Promise<Till> {
+  buildPages();
+  const dataDir = freshAppData();
+  const { startService } = await import('../../app/server/service.js');
+  const port = await freePort();
+  const svc = startService({ port, log: () => undefined });
+  await svc.listening;
+  const base = `http://127.0.0.1:${port}`;
+  const token = svc.tokenForTests();
+  return {
+    base,
+    dataDir,
+    async call<T>(name: string, ...args: unknown[]): Promise<T> {
+      const r = await fetch(`${base}/api/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token },
+        body: JSON.stringify({ args }),
+      });
+      const body = await r.json().catch(() => null);
+      if (body && typeof body === 'object' && (body as { error?: string }).error) throw new Error((body as { error: string }).error);
+      return body as T;
+    },
+    async close() {
+      await svc.close();
+      removeDir(path.dirname(dataDir));
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.ZELVO_CHROMIUM || '/usr/bin/chromium', headless: true, args });
+}
+
+export interface OpenOptions {
+  /** Settings put into page storage before the page loads. */
+  settings?: Record<string, unknown>;
+  /** Install Playwright's clock at this time before the page loads. */
+  clock?: Date | number;
+}
+
+export interface TillPage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+}
+
+/** A fresh browser context (empty page storage) with the cashier page loaded and started. */
+export async function openPage(browser: Browser, base: string, opts: OpenOptions = {}): Promise<TillPage> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Asia/Almaty', viewport: { width: 1280, height: 800 } });
+  if (opts.clock !== undefined) await context.clock.install({ time: opts.clock });
+  if (opts.settings) {
+    await context.addInitScript((s) => {
+      if (!localStorage.getItem('pos_settings')) localStorage.setItem('pos_settings', s);
+    }, JSON.stringify(opts.settings));
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(base + '/');
+  await page.waitForFunction(() => typeof (window as unknown as { init?: unknown }).init === 'function');
+  return { context, page, errors };
+}
+
+/** Types into the password form and presses Enter in the password field. */
+export async function passwordLogin(page: Page, login: string, password: string): Promise<void> {
+  await page.fill('#loginInput', login);
+  await page.fill('#passInput', password);
+  await page.press('#passInput', 'Enter');
+}
+
+/** The id of the active view. */
+export function activeView(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('.view.active')?.id ?? '');
+}
+
+/** A loopback port nothing listens on: back-office requests to it fail at once. */
+export async function deadUrl(): Promise<string> {
+  return `http://127.0.0.1:${await freePort()}`;
+}
