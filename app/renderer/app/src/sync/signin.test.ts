@@ -287,6 +287,16 @@ describe('a session', () => {
     expect(s.isCurrent()).toBe(false);
   });
 
+  test('two passes that both find no token both sign in and both stay current; the later token wins', async () => {
+    const a = await session();
+    const b = await session();
+    fake().fault('login', { delayMs: 60 });
+    await Promise.all([a.signIn(), b.signIn()]);
+    expect([a.isCurrent(), b.isCurrent()]).toEqual([true, true]);
+    expect([a.token, b.token]).toContain(_sync.token);
+    expect(_sync.farmId).toBe(SEED.shop);
+  });
+
   test('a state handed over explicitly is used and never written back', async () => {
     const token = fake().tokenFor(SEED.admin.login);
     const s = (await syncSession({ login: SEED.admin.login, pass: SEED.admin.password, token, farmId: SEED.shop }))!;

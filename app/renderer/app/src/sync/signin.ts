@@ -61,6 +61,11 @@ function noteRefusal(e: unknown): void {
   if (e instanceof SignInError && (e.status === 401 || e.status === 403)) _sync.authFailUntil = env().now() + AUTH_PAUSE_MS;
 }
 
+/** The page holds no company yet, or this one. */
+function sameCompany(f: string | null): boolean {
+  return _sync.farmId === null || _sync.farmId === f;
+}
+
 function noteSuccess(s: SignedIn): number {
   env().call('_notePinLogin', s.reply);
   _sync.authFailUntil = 0;
@@ -68,7 +73,7 @@ function noteSuccess(s: SignedIn): number {
 }
 
 /** Signs in and keeps the token and company in `_sync`, unless the page moved to another
- * sign-in while the answer was on its way. */
+ * sign-in while the answer was on its way or holds another company (only linking switches). */
 export async function _getSyncToken(url: string, login: string, pass: string): Promise<string> {
   const at = syncEpoch();
   let s: SignedIn;
@@ -78,7 +83,7 @@ export async function _getSyncToken(url: string, login: string, pass: string): P
     if (syncEpoch() === at) noteRefusal(e);
     throw e;
   }
-  if (syncEpoch() === at) noteSuccess(s);
+  if (syncEpoch() === at && sameCompany(s.farmId)) noteSuccess(s);
   return s.token;
 }
 
@@ -125,7 +130,12 @@ export class SyncSession {
 
   /** The page's sign-in state still is this session's. */
   isCurrent(): boolean {
-    return this.epoch !== null && this.epoch === syncEpoch() && syncLogin() === this.login;
+    return (
+      this.epoch !== null &&
+      this.epoch === syncEpoch() &&
+      syncLogin() === this.login &&
+      (this.farmId === null || sameCompany(this.farmId))
+    );
   }
 
   async signIn(): Promise<string> {
@@ -142,7 +152,7 @@ export class SyncSession {
     }
     this.token = s.token;
     this.farmId = s.farmId;
-    const mayWrite = wasCurrent && this.isCurrent() && (_sync.farmId === null || _sync.farmId === s.farmId);
+    const mayWrite = wasCurrent && this.isCurrent() && sameCompany(s.farmId);
     if (mayWrite) this.epoch = noteSuccess(s);
     else this.epoch = null;
     return s.token;

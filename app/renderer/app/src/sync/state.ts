@@ -1,6 +1,7 @@
 // The page's back-office sign-in state `_sync`. Other areas read and write its fields by name;
-// every change of company (or a forgotten token) moves an epoch on, so a send that began under
-// the old sign-in can tell and never writes its renewal over the new company's state.
+// leaving a company (or forgetting the token) moves an epoch on, so a send that began under
+// the old sign-in can tell and never writes its renewal over the new company's state. Learning
+// the company at a first sign-in is no change of company.
 
 export interface SyncErrors {
   sales: string;
@@ -50,7 +51,7 @@ Object.defineProperty(_sync, 'farmId', {
   get: () => farmId,
   set(v: unknown) {
     const f = asFarm(v);
-    if (f !== farmId) epoch += 1;
+    if (farmId !== null && f !== farmId) epoch += 1;
     farmId = f;
   },
 });
@@ -59,7 +60,7 @@ export function syncEpoch(): number {
   return epoch;
 }
 
-/** Stores a sign-in's token and company; answers the epoch it leaves. */
+/** Stores a sign-in's token and company (callers check the company is none or the same). */
 export function writeSignIn(t: unknown, f: unknown): number {
   _sync.farmId = asFarm(f);
   token = asToken(t);
