@@ -1,13 +1,13 @@
-// Stand-in until the weighing-scale driver is built here.
-const state = (error = '') => ({
-  connected: false, connecting: false, error, kg: null, stable: false,
-  cfg: { port: '', baudRate: 9600, frame: '8N1', poll: 'none', pollMs: 400, divider: 1, reverse: false, auto: false },
-  polls: [], frames: [], raw: [],
-});
+// The weighing scale's rows of the local API, and the reconnect the service runs once listening.
+import { autoStart as reconnect, disconnect, listPorts, start, state } from './index.js';
+
 export const scaleApi = {
-  scaleListPorts: async () => [] as { port: string; name: string }[],
-  scaleStart: async (_c?: unknown) => state('Не выбран COM-порт'),
-  scaleDisconnect: async () => state(),
+  scaleListPorts: () => listPorts(),
+  scaleStart: (settings?: unknown) => start(settings),
+  scaleDisconnect: async () => disconnect(),
   scaleState: async () => state(),
 };
-export async function autoStart(): Promise<void> { /* nothing to reconnect yet */ }
+
+export async function autoStart(): Promise<void> {
+  reconnect();
+}
