@@ -113,12 +113,14 @@ describe('board driver with a scripted worker', () => {
 
   test('a change of port frees the old one with its own answer, and the next command resets', async () => {
     log = path.join(dir, 'd.log');
-    use({});
+    // the release's own "OK" must not answer the command after it
+    use({ replies: [{ reply: 'OK' }, { reply: 'OK', delayMs: 100 }, { reply: 'ERR EXC:boom' }, { reply: 'OK' }] });
     setConfig({ enabled: true, port: 'COM2' });
     await show('total', 1);
     setConfig({ port: 'com5', baudRate: '9600' });
-    expect(await show('total', 2)).toEqual({ ok: true });
-    expect(sent()).toMatchObject([{ port: 'COM2', init: true }, { close: true }, { port: 'COM5', baud: 9600, init: true }]);
+    expect(await show('total', 2)).toEqual({ ok: false, error: 'Табло не отвечает: boom' });
+    expect(await show('total', 3)).toEqual({ ok: true });
+    expect(sent()).toMatchObject([{ port: 'COM2', init: true }, { close: true }, { port: 'COM5', baud: 9600, init: true }, { init: true }]);
     const saved = fs.readFileSync(path.join(dataFolder, 'led-display.json'), 'utf8');
     expect(saved).toBe(JSON.stringify({ enabled: true, port: 'COM5', baudRate: 9600, protocol: 'escqa' }, null, 2));
   });
