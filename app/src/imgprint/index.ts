@@ -142,9 +142,12 @@ export async function printPng(png: Uint8Array, printer: unknown, widthMm: unkno
   return { success: false, err: text !== '' ? text : 'ошибка печати' };
 }
 
-/** Ends the worker at quit: input closed, then killed. */
+/** Ends the worker at quit: input closed, then killed; this run's job folder goes with it. */
 export function stop(): void {
   worker.stop();
+  const f = folder;
+  folder = null;
+  if (f) fs.rm(f, { recursive: true, force: true }, () => {});
 }
 
 /** Tests: another worker program and shorter waits. */
