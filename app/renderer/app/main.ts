@@ -9,6 +9,8 @@ import './src/nav.js';
 import './src/login.js';
 import './src/numpad.js';
 import './src/keys.js';
+import './src/settings-view/index.js';
+import './src/shift/index.js';
 import { boot } from './src/startup.js';
 
 boot();

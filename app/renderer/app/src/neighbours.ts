@@ -33,7 +33,6 @@ export interface Peers {
   newReceipt(): unknown;
   custPushCart(): unknown;
   loadClients(): unknown;
-  navToSettings(): unknown;
   navToReceive(): unknown;
   showHeldFromHist(): unknown;
   loadHistory(): unknown;
@@ -66,17 +65,12 @@ export const STANDINS: Record<string, Standin> = {
   trySyncOps: { area: 'sync loop (issue 15)', make: () => nothingLater },
   _opsSyncing: { area: 'sync loop (issue 15)', make: () => false },
   syncFromServer: { area: 'sync loop (issue 15)', make: () => nothingLater },
-  syncShiftWithWeb: { area: 'shifts (issue 8)', make: () => nothingLater },
-  loadShiftCarry: { area: 'shifts (issue 8)', make: () => nothingLater },
-  updateShiftLabel: { area: 'shifts (issue 8)', make: () => nothing },
-  showCloseShift: { area: 'shifts (issue 8)', make: () => openView('v-close') },
   buildCategories: { area: 'sale screen (issue 9)', make: () => nothing },
   filterCat: { area: 'sale screen (issue 9)', make: () => nothing },
   renderLastSale: { area: 'payment and receipts (issue 13)', make: () => nothing },
   drawerWarmupIfOn: { area: 'payment and receipts (issue 13)', make: () => nothing },
   newReceipt: { area: 'payment and receipts (issue 13)', make: () => nothing },
   loadClients: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
-  navToSettings: { area: 'settings screens (issue 14)', make: () => openView('v-settings') },
   custPushCart: { area: 'customer screen', make: () => nothing },
   cafeApplyMode: { area: 'café mode', make: () => nothing },
   showHeldFromHist: { area: 'held receipts', make: () => openView('v-pos') },
