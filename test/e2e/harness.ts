@@ -140,8 +140,12 @@ export async function openPage(browser: Browser, base: string, opts: OpenOptions
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  // start-up has loaded the catalogue once the categories are in
+  const started = page.waitForResponse((r) => r.url().endsWith('/api/getCategories'));
   await page.goto(base + '/');
-  await page.waitForFunction(() => typeof (window as unknown as { init?: unknown }).init === 'function');
+  await started;
+  // then the login field has the focus, or the staff tiles are up
+  await page.waitForFunction(() => document.activeElement?.id === 'loginInput' || document.getElementById('pinBox')?.hidden === false);
   return { context, page, errors };
 }
 

@@ -161,7 +161,6 @@ describe('PIN sign-in', () => {
 
   test('no user has a PIN yet: the password form, then the user chooses a PIN twice', async () => {
     const { page } = await fresh(PIN);
-    await page.waitForFunction(() => (window as W).S.products.length > 0);
     expect(await page.isVisible('#pwForm')).toBe(true);
     expect(await page.isHidden('#pinBackLink')).toBe(true);
     await passwordLogin(page, 'admin', '8605');
@@ -259,7 +258,6 @@ describe('PIN sign-in', () => {
 describe('lockout', () => {
   test('five wrong passwords close sign-in with the store\'s text; the field is emptied', async () => {
     const { page } = await fresh();
-    await page.waitForFunction(() => (window as W).S.products.length > 0);
     for (let i = 0; i < 5; i++) {
       await passwordLogin(page, 'admin', 'wrong-' + i);
       await page.waitForFunction(() => document.getElementById('loginErr')!.textContent!.startsWith('Нет связи'));

@@ -28,7 +28,6 @@ type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint
 describe('start-up', () => {
   test('a first start shows the password form with the login field focused, and no tiles', async () => {
     const { page, context, errors } = await fresh();
-    await page.waitForFunction(() => (window as W).S.products.length > 0);
     expect(await activeView(page)).toBe('v-login');
     expect(await page.isVisible('#pwForm')).toBe(true);
     expect(await page.isHidden('#pinBox')).toBe(true);
