@@ -3,7 +3,7 @@ import { discountOf, itemCount, mergeScaleRead, qtyBoxRule, stockCell, subtotalO
 import { cartItem } from './prices.js';
 import { setItemDisc } from './discounts.js';
 import type { CartLine, Prod } from './types.js';
-import { fmtKg, fmtQtyU, isScaleUnit, isWeightUnit, unitLabel } from './units.js';
+import { cleanDecimal, decimalValue, fmtKg, fmtQtyU, isScaleUnit, isWeightUnit, unitLabel } from './units.js';
 
 const line = (over: Partial<CartLine> = {}): CartLine => ({ id: 1, name: 'Чай', unit: 'шт', price: 100, qty: 1, ...over });
 
@@ -177,5 +177,22 @@ describe('weight readings into the cart', () => {
     mergeScaleRead(cart, { product: kg, qty: 0.3 }, fresh, drop);
     expect(cart).toHaveLength(2);
     expect(cart[1].qty).toBe(0.3);
+  });
+});
+
+describe('decimal fields', () => {
+  test.each([
+    ['0.5', '0,5', 0.5],
+    ['1,2,3', '1,23', 1.23],
+    [',75', '0,75', 0.75],
+    ['0,3755', '0,375', 0.375],
+    ['1.5', '1,5', 1.5],
+    ['1a2б', '12', 12],
+    ['', '', 0],
+    [',', '0,', 0],
+    ['12,', '12,', 12],
+  ])('%j is kept as %j (%d)', (typed, want, value) => {
+    expect(cleanDecimal(typed)).toBe(want);
+    expect(decimalValue(cleanDecimal(typed))).toBe(value);
   });
 });

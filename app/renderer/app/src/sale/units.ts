@@ -65,3 +65,19 @@ export function numOr0(v: unknown): number {
   const n = num(v);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** A decimal field's text as typed: comma for the point, digits only, three decimals at most. */
+export function cleanDecimal(t: string): string {
+  const s = t.replace(/\./g, ',').replace(/[^\d,]/g, '');
+  const at = s.indexOf(',');
+  if (at < 0) return s;
+  const whole = s.slice(0, at) || '0';
+  const frac = s.slice(at + 1).replace(/,/g, '').slice(0, 3);
+  return whole + ',' + frac;
+}
+
+/** The value of a decimal field's text; 0 when it is not a number. */
+export function decimalValue(t: string): number {
+  const n = Number(String(t ?? '').replace(',', '.'));
+  return Number.isFinite(n) ? n : 0;
+}

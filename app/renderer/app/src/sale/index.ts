@@ -1,0 +1,63 @@
+// The sale screen: its modules, its markup and its listeners, put in place once the page's
+// shell markup is there.
+import './peers.js';
+import './page.js';
+import './pins.js';
+import './cart.js';
+import './discui.js';
+import './price.js';
+import './grid.js';
+import './weigh.js';
+import './fiscal.js';
+import { expose } from '../globals.js';
+import { _cartBasePrice } from './price.js';
+import { restoreFiscalPref } from './fiscal.js';
+import { renderCart, updateSummary } from './cart.js';
+import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
+import { installScanListeners } from './scan.js';
+import { SALE_CSS } from './style.js';
+import { fmtQtyU, isScaleUnit, isWeightUnit, unitLabel } from './units.js';
+import { modalsMarkup, posBodyMarkup } from './view.js';
+
+export function mountSaleScreen(): void {
+  if (document.getElementById('saleStyle')) return;
+  const style = document.createElement('style');
+  style.id = 'saleStyle';
+  style.textContent = SALE_CSS;
+  document.head.appendChild(style);
+  const body = document.getElementById('posBody');
+  if (body) body.innerHTML = posBodyMarkup().text;
+  const field = document.getElementById('searchInput');
+  if (field && !document.getElementById('searchDD')) {
+    const dd = document.createElement('div');
+    dd.id = 'searchDD';
+    dd.className = 'search-dd';
+    field.insertAdjacentElement('afterend', dd);
+    const place = () => {
+      dd.style.left = field.offsetLeft + 'px';
+      dd.style.top = field.offsetTop + field.offsetHeight + 4 + 'px';
+      dd.style.width = field.offsetWidth + 'px';
+    };
+    place();
+    new MutationObserver(place).observe(dd, { attributes: true, attributeFilter: ['class'] });
+  }
+  const holder = document.createElement('div');
+  holder.id = 'saleModals';
+  holder.innerHTML = modalsMarkup().text;
+  document.body.appendChild(holder);
+  installScanListeners();
+  _wholesaleLbl();
+  _staffLbl();
+  _quickBtn();
+  renderCart();
+  updateSummary();
+  // after the other areas have built their windows (the pay window holds the switch)
+  setTimeout(restoreFiscalPref, 0);
+}
+
+expose({ isWeightUnit, isScaleUnit, unitLabel, fmtQtyU, _cartBasePrice });
+
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });
+  else mountSaleScreen();
+}

@@ -1,0 +1,82 @@
+// The sale screen's view of the page state: the catalogue, the cart and the price switches.
+import { expose } from '../globals.js';
+import { cfgGet } from '../settings.js';
+import { S } from '../state.js';
+import { byId } from './codes.js';
+import { cafeOn, cafeState } from './peers.js';
+import { _promo, _retail, cartItem, normalisePromoHours, priceHtml, wholesalePriceOf } from './prices.js';
+import type { CartLine, Prod } from './types.js';
+
+if (!(S.sel instanceof Set)) S.sel = new Set<string>();
+if (S.wholesale === undefined) S.wholesale = false;
+if (S.staffBuyer === undefined) S.staffBuyer = null;
+
+let normalised: unknown = null;
+
+/** The active products; hours of a newly loaded list are written HH:MM once. */
+export function products(): Prod[] {
+  const list = (Array.isArray(S.products) ? S.products : []) as Prod[];
+  if (normalised !== list) {
+    normalisePromoHours(list);
+    normalised = list;
+  }
+  return list;
+}
+
+export function cart(): CartLine[] {
+  if (!Array.isArray(S.cart)) S.cart = [];
+  return S.cart as unknown as CartLine[];
+}
+
+export function setCart(lines: CartLine[]): void {
+  S.cart = lines as unknown as typeof S.cart;
+}
+
+export function sel(): Set<string> {
+  if (!(S.sel instanceof Set)) S.sel = new Set<string>();
+  return S.sel as Set<string>;
+}
+
+export function productOf(line: { id: unknown } | null | undefined): Prod | null {
+  return line ? byId(products(), line.id) : null;
+}
+
+export function searchField(): HTMLInputElement | null {
+  return document.getElementById('searchInput') as HTMLInputElement | null;
+}
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function modalShown(id: string): boolean {
+  const m = document.getElementById(id);
+  return !!m && m.classList.contains('show');
+}
+
+export function showModal(id: string): void {
+  document.getElementById(id)?.classList.add('show');
+}
+
+/** Wholesale prices: the café's delivery order in café mode, the receipt's switch otherwise. */
+export function wholesaleOn(): boolean {
+  return cafeOn() ? cafeState().delivery === true : S.wholesale === true;
+}
+
+export function _cafeDeliveryPrice(p: Prod | null | undefined): number | null {
+  return wholesalePriceOf(p, wholesaleOn());
+}
+
+export function _cartItem(p: Prod, qty: number): CartLine {
+  return cartItem(p, qty, wholesaleOn());
+}
+
+export function _allowNegative(): boolean {
+  return cfgGet('allow-negative') === true || cfgGet('cafe-mode') === true;
+}
+
+export function _priceHtml(p: Prod): string {
+  return priceHtml(p).text;
+}
+
+expose({ _promo: (p: Prod) => _promo(p), _retail: (p: Prod) => _retail(p), _cafeDeliveryPrice, _cartItem, _allowNegative, _priceHtml });
