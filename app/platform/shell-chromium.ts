@@ -66,7 +66,8 @@ interface Monitor {
 export function parseMonitors(out: string): Monitor[] {
   const list: Monitor[] = [];
   for (const line of out.split(/\r?\n/)) {
-    const m = /^\s*\d+:\s+\S+\s+(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)\s+(\S+)\s*$/.exec(line);
+    // Offsets are written "+x+y", a negative one as "+-1920".
+    const m = /^\s*\d+:\s+\S+\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)\s+(\S+)\s*$/.exec(line);
     if (m) list.push({ width: Number(m[1]), height: Number(m[2]), x: Number(m[3]), y: Number(m[4]), name: m[5] });
   }
   return list;
