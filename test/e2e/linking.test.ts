@@ -39,6 +39,8 @@ const settings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.get
 const toasts = (page: Page) => page.evaluate(() => (window as W).__toasts as string[]);
 const err = (page: Page) => page.textContent('#loginErr');
 const waitView = (page: Page, id: string) => page.waitForFunction((v) => document.querySelector('.view.active')?.id === v, id);
+/** Signed in: the sale screen, or the opening screen when the site has no open shift for the till. */
+const waitSignedIn = (page: Page) => page.waitForFunction(() => ['v-pos', 'v-shift'].includes(document.querySelector('.view.active')?.id ?? ''));
 
 describe('first sign-in of an account the till does not know', () => {
   test('links the till: settings, the encrypted password, the local user, the store\'s company', async () => {
@@ -47,7 +49,7 @@ describe('first sign-in of an account the till does not know', () => {
     await passwordLogin(page, SEED.cafeAdmin.login, SEED.cafeAdmin.password);
     await page.waitForFunction(() => document.getElementById('loginErr')!.textContent === 'Проверяем на сайте…');
     expect(await page.isDisabled('#loginBtn')).toBe(true);
-    await waitView(page, 'v-shift');
+    await waitSignedIn(page);
     expect(await page.isDisabled('#loginBtn')).toBe(false);
     expect(await err(page)).toBe('');
 
@@ -141,7 +143,7 @@ describe('the settings come first', () => {
       w.api.secretEncrypt = async () => { throw new Error('нет ключа'); };
     });
     await passwordLogin(page, SEED.cafeAdmin.login, SEED.cafeAdmin.password);
-    await waitView(page, 'v-shift');
+    await waitSignedIn(page);
     const s = await settings(page);
     expect(s).not.toHaveProperty('sync-password');
     expect(s).not.toHaveProperty('sync-password-enc');
@@ -155,7 +157,7 @@ describe('switching company', () => {
     // the till works for the café, with a client not yet sent
     const first = await fresh();
     await passwordLogin(first.page, SEED.cafeAdmin.login, SEED.cafeAdmin.password);
-    await waitView(first.page, 'v-shift');
+    await waitSignedIn(first.page);
     // the store knows this user by now, so the linking of the unlinked till runs in the background
     await first.page.waitForFunction(() => (window as W).CFG['sync-farm-id'] === 'f-dastarkhan' && (window as W)._sync.token);
     const cafeSettings = await settings(first.page);
@@ -207,7 +209,7 @@ describe('switching company', () => {
     expect(calls).toBe(0);
     await passwordLogin(page, SEED.cafeAdmin.login, SEED.cafeAdmin.password);
     await page.waitForFunction(() => (window as W).CFG['sync-farm-id'] === 'f-dastarkhan');
-    await waitView(page, 'v-shift');
+    await waitSignedIn(page);
     expect(await page.evaluate(() => (window as W).__loads)).toBe(1);
     expect(await till.call('getPendingOtherFarms')).toEqual({});
     expect(await till.call<unknown[]>('getClientQueue')).toHaveLength(1);

@@ -173,7 +173,7 @@ describe('printing through the print window', () => {
     const { page, context } = await fresh({ settings: { 'printer-type': 'pdf' } });
     const r = await page.evaluate(async () => {
       const w = window as W;
-      w.open = () => null;
+      (w as unknown as { open: () => null }).open = () => null;
       return [await w.api.print('<p>x</p>'), await w.api.printDialog('<p>x</p>')];
     });
     expect(r).toEqual([
@@ -188,7 +188,7 @@ describe('printing through the print window', () => {
     await page.evaluate(() => {
       const w = window as W;
       // a window whose document stays "loading" and never fires load
-      w.open = () => ({
+      (w as unknown as { open: () => unknown }).open = () => ({
         document: { open() {}, write() {}, close() {}, readyState: 'loading' },
         addEventListener() {}, focus() {}, print() {}, close() {},
       });
@@ -423,7 +423,7 @@ describe('toast, menu and clock', () => {
 
   test('the header clock shows the Almaty time and ticks every second', async () => {
     // 04:05:07 UTC is 09:05:07 in Asia/Almaty
-    const tp = await fresh({ clock: new Date('2025-03-14T04:05:07Z') });
+    const tp = await fresh({ clock: new Date('2025-03-14T04:04:00Z') });
     const { page, context } = tp;
     await context.clock.pauseAt(new Date('2025-03-14T04:05:07.500Z'));
     await page.evaluate(() => (window as W)._tickPosClock());
