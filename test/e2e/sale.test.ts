@@ -78,7 +78,8 @@ beforeEach(async () => {
   }, ADMIN);
 });
 
-const lines = () => page.evaluate(() => (window as W).S.cart.map((l: any) => ({ name: l.name, qty: l.qty, price: l.price }))); // eslint-disable-line @typescript-eslint/no-explicit-any
+interface Line { name: string; qty: number; price: number }
+const lines = (): Promise<Line[]> => page.evaluate(() => (window as W).S.cart.map((l: Line) => ({ name: l.name, qty: l.qty, price: l.price })));
 const toastText = () => page.textContent('#toast');
 const cfg = (patch: Record<string, unknown>) => page.evaluate((p) => Object.assign((window as W).CFG, p), patch);
 

@@ -11,6 +11,7 @@ import './src/numpad.js';
 import './src/keys.js';
 import './src/settings-view/index.js';
 import './src/shift/index.js';
+import './src/sale/index.js';
 import { boot } from './src/startup.js';
 
 boot();
