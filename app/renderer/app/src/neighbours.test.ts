@@ -11,8 +11,6 @@ const EXPECTED: Record<string, string> = {
   trySyncOps: 'sync loop (issue 15)',
   _opsSyncing: 'sync loop (issue 15)',
   syncFromServer: 'sync loop (issue 15)',
-  buildCategories: 'sale screen (issue 9)',
-  filterCat: 'sale screen (issue 9)',
   renderLastSale: 'payment and receipts (issue 13)',
   drawerWarmupIfOn: 'payment and receipts (issue 13)',
   newReceipt: 'payment and receipts (issue 13)',
