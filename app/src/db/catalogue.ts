@@ -203,13 +203,13 @@ function mergedFields(src: Record<string, unknown>) {
 /**
  * Merges the back office's catalogue. A full merge hides what it no longer lists; a soft one
  * (`keepStock`) keeps the till's stock while the till still has sales the back office has not counted.
+ * Fields are only set where they differ, so the same catalogue a second time writes nothing.
  */
 export function syncProducts(products: unknown, opts: unknown): number {
   const incoming = Array.isArray(products) ? products : [];
   const keepStock = isObject(opts) && !!opts.keepStock;
   change((tx) => {
     const list = tx.db.products;
-    if (!keepStock) for (const p of list) if (p) tx.set(p, 'active', 0);
     const byBarcode = new Map<string, Product>();
     const byName = new Map<string, Product>();
     for (const p of list) {
@@ -222,6 +222,7 @@ export function syncProducts(products: unknown, opts: unknown): number {
         if (!byName.has(n)) byName.set(n, p);
       }
     }
+    const listed = new Set<Product>();
     let nextId = nextNumericId(list);
     for (const src of incoming) {
       if (!isObject(src)) continue;
@@ -232,14 +233,16 @@ export function syncProducts(products: unknown, opts: unknown): number {
         for (const k of Object.keys(f) as (keyof typeof f)[]) tx.set(match, k, f[k]);
         if (!keepStock) tx.set(match, 'stock', num(src.stock, 0));
         tx.set(match, 'active', 1);
+        listed.add(match);
         continue;
       }
       const p: Product = { id: nextId++, barcode: bc, ...f, stock: num(src.stock, 0), active: 1 };
       tx.push(list, p);
+      listed.add(p);
       if (bc !== '') byBarcode.set(bc, p);
       else byName.set(f.name, p);
     }
-    tx.touch();
+    if (!keepStock) for (const p of list) if (p && !listed.has(p)) tx.set(p, 'active', 0);
   });
   return incoming.length;
 }

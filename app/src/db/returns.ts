@@ -208,19 +208,36 @@ export function saveClient(d: { name?: unknown; phone?: unknown }): Client {
   });
 }
 
+const CLIENT_KEYS = ['id', 'name', 'phone', 'points', 'synced'] as const;
+
+function sameClient(a: Client, b: Client): boolean {
+  const keys = Object.keys(a);
+  return keys.length === CLIENT_KEYS.length && CLIENT_KEYS.every((k) => Object.prototype.hasOwnProperty.call(a, k) && Object.is(a[k], b[k]));
+}
+
+/** Takes the back office's client list; the same list a second time writes nothing. */
 export function syncClients(list: unknown): number {
   return change((tx) => {
-    const kept = tx.db.clients.filter((c) => c.synced === 0);
+    const old = tx.db.clients;
+    const kept = old.filter((c) => c.synced === 0);
     const keptIds = new Set<unknown>(kept.map((c) => c.id));
+    const sentById = new Map<unknown, Client>();
+    for (const c of old) if (c && c.synced !== 0 && !sentById.has(c.id)) sentById.set(c.id, c);
     const fresh: Client[] = [];
+    const reused = new Set<Client>();
     for (const e of Array.isArray(list) ? list : []) {
       if (!isObject(e) || e.id === undefined || e.id === null || e.id === '') continue;
       if (keptIds.has(e.id)) continue;
-      fresh.push({ id: e.id as Id, name: text(e.name), phone: text(e.phone), points: num(e.points), synced: 1 });
+      const c: Client = { id: e.id as Id, name: text(e.name), phone: text(e.phone), points: num(e.points), synced: 1 };
+      const had = sentById.get(e.id);
+      if (had && !reused.has(had) && sameClient(had, c)) {
+        reused.add(had);
+        fresh.push(had);
+      } else fresh.push(c);
     }
-    tx.replaceAll(tx.db.clients, [...fresh, ...kept]);
-    tx.touch();
-    return tx.db.clients.length;
+    const next = [...fresh, ...kept];
+    if (next.length !== old.length || next.some((c, i) => c !== old[i])) tx.replaceAll(old, next);
+    return old.length;
   });
 }
 
