@@ -4,17 +4,6 @@ import { installStandins, peer, STANDINS } from './neighbours.js';
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
 const EXPECTED: Record<string, string> = {
-  startSyncLoop: 'sync loop (issue 15)',
-  stopSyncLoop: 'sync loop (issue 15)',
-  trySyncNow: 'sync loop (issue 15)',
-  trySyncIncomings: 'sync loop (issue 15)',
-  trySyncOps: 'sync loop (issue 15)',
-  _opsSyncing: 'sync loop (issue 15)',
-  syncFromServer: 'sync loop (issue 15)',
-  renderLastSale: 'payment and receipts (issue 13)',
-  drawerWarmupIfOn: 'payment and receipts (issue 13)',
-  newReceipt: 'payment and receipts (issue 13)',
-  loadClients: 'payment and receipts (issue 13)',
   custPushCart: 'customer screen',
   cafeApplyMode: 'café mode',
   showHeldFromHist: 'held receipts',
@@ -43,13 +32,13 @@ describe('neighbours', () => {
 
   test('a real function is never replaced by its stand-in', () => {
     const real = () => 'real';
-    g.trySyncNow = real;
+    g.loadHistory = real;
     installStandins();
-    expect(g.trySyncNow).toBe(real);
-    expect(peer('trySyncNow')).toBe(real);
-    delete g.trySyncNow;
+    expect(g.loadHistory).toBe(real);
+    expect(peer('loadHistory')).toBe(real);
+    delete g.loadHistory;
     installStandins();
-    expect(g.trySyncNow).not.toBe(real);
-    expect(typeof g.trySyncNow).toBe('function');
+    expect(g.loadHistory).not.toBe(real);
+    expect(typeof g.loadHistory).toBe('function');
   });
 });

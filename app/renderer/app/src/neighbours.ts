@@ -58,17 +58,6 @@ interface Standin {
 
 /** Name → the area that fills it, and how its stand-in is made. */
 export const STANDINS: Record<string, Standin> = {
-  startSyncLoop: { area: 'sync loop (issue 15)', make: () => nothing },
-  stopSyncLoop: { area: 'sync loop (issue 15)', make: () => nothing },
-  trySyncNow: { area: 'sync loop (issue 15)', make: () => nothingLater },
-  trySyncIncomings: { area: 'sync loop (issue 15)', make: () => nothingLater },
-  trySyncOps: { area: 'sync loop (issue 15)', make: () => nothingLater },
-  _opsSyncing: { area: 'sync loop (issue 15)', make: () => false },
-  syncFromServer: { area: 'sync loop (issue 15)', make: () => nothingLater },
-  renderLastSale: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  drawerWarmupIfOn: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  newReceipt: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  loadClients: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
   custPushCart: { area: 'customer screen', make: () => nothing },
   cafeApplyMode: { area: 'café mode', make: () => nothing },
   showHeldFromHist: { area: 'held receipts', make: () => openView('v-pos') },
