@@ -10,7 +10,6 @@ const EXPECTED: Record<string, string> = {
   selectClient: 'payment and receipts (issue 13)',
   openClientForm: 'payment and receipts (issue 13)',
   renderClientChip: 'payment and receipts (issue 13)',
-  autoPullProducts: 'sync loop (issue 15)',
   renderScaleSection: 'scale settings section',
   isFav: 'favourites',
   toggleFav: 'favourites',

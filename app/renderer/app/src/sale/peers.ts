@@ -15,7 +15,6 @@ export const SALE_STANDINS = {
   selectClient: { area: 'payment and receipts (issue 13)', make: () => nothing },
   openClientForm: { area: 'payment and receipts (issue 13)', make: () => nothing },
   renderClientChip: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  autoPullProducts: { area: 'sync loop (issue 15)', make: () => nothingLater },
   renderScaleSection: { area: 'scale settings section', make: () => nothing },
   isFav: { area: 'favourites', make: () => () => false },
   toggleFav: { area: 'favourites', make: () => nothing },

@@ -9,7 +9,6 @@ const EXPECTED: Record<string, string> = {
   testDrawer: 'payment and receipts (issue 13)',
   getPrintOpts: 'payment and receipts (issue 13)',
   kspRender: 'payment and receipts (issue 13)',
-  syncAllNow: 'sync loop (issue 15)',
   regOpened: 'cash desks (shifts, issue 8)',
   kitchenTestPrint: 'café kitchen tickets',
   lprnOpened: 'label printer settings',

@@ -12,7 +12,6 @@ export const SETTINGS_STANDINS = {
   testDrawer: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
   getPrintOpts: { area: 'payment and receipts (issue 13)', make: () => nothing },
   kspRender: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
-  syncAllNow: { area: 'sync loop (issue 15)', make: () => nothingLater },
   regOpened: { area: 'cash desks (shifts, issue 8)', make: () => nothingLater },
   kitchenTestPrint: { area: 'café kitchen tickets', make: () => nothingLater },
   lprnOpened: { area: 'label printer settings', make: () => nothingLater },
