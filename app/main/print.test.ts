@@ -204,6 +204,15 @@ describe('printHtml', () => {
     expect(s.shell.hidden[0].prints).toHaveLength(prints);
   });
 
+  test('after a failed picture the shell page is measured in the first window size, not the picture\'s', async () => {
+    const s = setup({ image: async () => ({ success: false, err: 'x' }) });
+    // As the document root does: never less high than the window.
+    s.shell.hiddenScript.scroll = (zoom, content) => ({ width: 189, height: Math.max(1100, content.height / zoom) });
+    expect(await s.printHtml('<p>чек</p>', { widthMm: 58 })).toEqual({ success: true, via: 'shell' });
+    expect(s.pngs[0].height).toBe(Math.ceil(1100 * DOT_ZOOM) + 4);
+    expect(s.shell.hidden[0].prints[0].pageSize).toEqual({ width: 58000, height: 296000 });
+  });
+
   test('a capture failure is the picture road failing with its message', async () => {
     const s = setup({ shellPrint: refuse('') });
     s.shell.hiddenScript.captureError = new Error('окно закрыто');

@@ -149,6 +149,9 @@ export function createPrintHtml(deps: PrintDeps): (html: string, rawOpts?: unkno
     try {
       if (sized) {
         await win.setZoom(1);
+        // Measured in the window's first size: after a capture the window is as tall as the
+        // picture, and the page would come out twice the receipt's length.
+        await win.setContentSize(HIDDEN_SIZE.width, HIDDEN_SIZE.height);
         const { height } = await win.scrollSize();
         opts.pageSize = pageSizeMicrons(o.widthMm, pageHeightMm(height, o.labelMm), opts.landscape === true);
       }

@@ -244,6 +244,12 @@ class ChromiumWindow implements ShellWindow {
   isDestroyed(): boolean { return this.gone; }
 
   onClosed(cb: () => void): void { this.closed.push(cb); }
+
+  /** Tests: runs a line in the window's page as the page's own script would. */
+  async evaluateForTests(code: string): Promise<void> {
+    const a = await this.attached;
+    await a.page.evaluate(code);
+  }
 }
 
 /** One hidden window: a page of the headless browser with its own context. */
@@ -720,6 +726,29 @@ export class ChromiumShell implements DesktopShell {
     });
   }
 
+  /** Tests: runs a line in the cashier page. */
+  async evaluateInMainForTests(code: string): Promise<void> {
+    if (!this.mainWindow) throw new Error('no main window');
+    await this.mainWindow.evaluateForTests(code);
+  }
+
+  /** Every window of the desktop browser with its address and place, for diagnostics and tests. */
+  async windowStates(): Promise<WindowState[]> {
+    const out: WindowState[] = [];
+    for (const page of this.context?.pages() ?? []) {
+      try {
+        const id = await this.targetIdOf(page);
+        const cdp = await this.context!.newCDPSession(page);
+        const w = (await cdp.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
+        await cdp.detach().catch(() => undefined);
+        out.push({ url: page.url(), host: this.hostTargets.has(id), ...w.bounds, state: w.bounds.windowState });
+      } catch {
+        /* closed meanwhile */
+      }
+    }
+    return out;
+  }
+
   getDisplays(): ShellDisplay[] { return this.displays; }
   onDisplaysChanged(cb: () => void): void { this.displayCbs.push(cb); }
   setWindowOpenHandler(handler: WindowOpenHandler): void { this.openHandler = handler; }
@@ -754,6 +783,17 @@ export class ChromiumShell implements DesktopShell {
     await this.lock?.release().catch(() => undefined);
     this.lock = null;
   }
+}
+
+export interface WindowState {
+  url: string;
+  /** Made by the host (the cashier and customer windows), not asked for by a page. */
+  host: boolean;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  state: string;
 }
 
 interface FetchPaused {

@@ -70,8 +70,8 @@ export class FakeWindow implements ShellWindow {
 }
 
 export interface HiddenScript {
-  /** Scroll size in CSS pixels at a zoom. */
-  scroll: (zoom: number) => { width: number; height: number };
+  /** Scroll size in CSS pixels at a zoom and a content size in device pixels. */
+  scroll: (zoom: number, content: { width: number; height: number }) => { width: number; height: number };
   /** Device pixels per content pixel of the capture (2 on a HiDPI screen). */
   captureScale?: number;
   loadError?: Error;
@@ -99,7 +99,7 @@ export class FakeHidden implements HiddenWindow {
 
   async setZoom(f: number): Promise<void> { this.zoom = f; }
   async insertCss(css: string): Promise<void> { this.css.push(css); }
-  async scrollSize(): Promise<{ width: number; height: number }> { return this.script.scroll(this.zoom); }
+  async scrollSize(): Promise<{ width: number; height: number }> { return this.script.scroll(this.zoom, this.contentSize); }
   async setContentSize(width: number, height: number): Promise<void> { this.contentSize = { width, height }; }
 
   async capture(): Promise<Buffer> {

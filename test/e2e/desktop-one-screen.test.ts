@@ -1,0 +1,166 @@
+// The desktop host on one virtual screen: no customer window at start, the one opened by hand,
+// and what the shell does with the windows and downloads the pages ask for.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startDesktop } from '../../app/main/desktop.js';
+import { windowOpenRule } from '../../app/main/host.js';
+import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
+import { startService, type Service } from '../../app/server/service.js';
+import { dataDir } from '../../app/src/db/paths.js';
+import { freePort } from '../helpers/service.js';
+import { freshAppData } from '../helpers/tmpdata.js';
+import { canXvfb, startXvfb, until, windows, type XServer } from './xdisplay.js';
+
+const browser = findBrowser();
+let x: XServer;
+const temp: string[] = [];
+
+function tempDir(prefix: string): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  fs.chmodSync(d, 0o700);
+  temp.push(d);
+  return d;
+}
+
+describe.skipIf(!canXvfb || !browser)('one screen', () => {
+  beforeAll(async () => {
+    x = await startXvfb(1366, 768);
+    process.env.DISPLAY = x.display;
+    process.env.XDG_RUNTIME_DIR = tempDir('zelvo-run-');
+  });
+
+  afterAll(async () => {
+    await x?.stop();
+    for (const d of temp) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  describe('the customer window', () => {
+    let svc: Service;
+    let shell: ChromiumShell;
+    let quit: (() => Promise<void>) | null = null;
+    const exits: number[] = [];
+    const api = async (name: string) => {
+      const r = await fetch(`http://127.0.0.1:${svc.PORT}/api/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
+        body: '{"args":[]}',
+      });
+      return r.json();
+    };
+    const customers = async () => (await shell.windowStates()).filter((w) => w.host && w.url.endsWith('/renderer/customer.html'));
+
+    beforeAll(async () => {
+      freshAppData();
+      const port = await freePort();
+      const d = await startDesktop({
+        executablePath: browser!,
+        dataFolder: dataDir(),
+        loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
+        exit: (code) => { exits.push(code); },
+      });
+      shell = d.shell;
+      quit = d.host?.quit ?? null;
+    });
+
+    test('none at start; the manual open shows a framed 1024 × 600 window, a second press the same one', async () => {
+      await until('the cashier page', async () => (await shell.windowStates()).find((w) => w.url.endsWith(`:${svc.PORT}/`)), (w) => w !== undefined);
+      await until('the display report', () => shell.getDisplays(), (l) => l.length === 1);
+      expect(await customers()).toEqual([]);
+      expect((await api('customerDisplayOpen')).open).toBe(true);
+      const [w] = await until('the manual window', customers, (l) => l.length === 1);
+      expect(w).toMatchObject({ state: 'normal', width: 1024, height: 600 });
+      await api('customerDisplayOpen');
+      expect(await customers()).toHaveLength(1);
+      await api('customerDisplayClose');
+      await until('no customer window', customers, (l) => l.length === 0);
+    });
+
+    test('the quit hook closes the windows and ends the program', async () => {
+      await quit!();
+      expect(exits).toEqual([0]);
+      expect(windows(x).filter((v) => v.title.startsWith('ZELVO'))).toEqual([]);
+    });
+  });
+
+  describe('windows and downloads the pages ask for', () => {
+    let shell: ChromiumShell;
+    let till: http.Server;
+    let outside: http.Server;
+    const outsideHits: string[] = [];
+    const opened: string[] = [];
+    let origin = '';
+    let outsidePort = 0;
+    let downloads = '';
+
+    beforeAll(async () => {
+      const port = await freePort();
+      outsidePort = await freePort();
+      origin = `http://localhost:${port}`;
+      downloads = tempDir('zelvo-dl-');
+      outside = http.createServer((req, res) => { outsideHits.push(req.url ?? ''); res.end('outside'); }).listen(outsidePort, '127.0.0.1');
+      till = http.createServer((req, res) => {
+        if (req.url === '/file') {
+          res.writeHead(200, { 'Content-Type': 'text/csv', 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent('весы.csv')}` });
+          res.end('plu;name\n1;Яблоки\n');
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end('<!DOCTYPE html><title>ZELVO Касса</title><a id="dl" href="/file" download>файл</a>');
+      }).listen(port, '127.0.0.1');
+      shell = new ChromiumShell({
+        executablePath: browser!,
+        profileDir: tempDir('zelvo-profile-'),
+        instanceKey: `popups-${port}`,
+        getPrinters: async () => [],
+        openExternal: (url) => { opened.push(url); },
+        downloadsDir: () => downloads,
+      });
+      expect(await shell.requestSingleInstanceLock()).toBe(true);
+      await shell.whenReady();
+      shell.setWindowOpenHandler((url) => windowOpenRule(url, origin));
+      const main = shell.createWindow({ main: true, title: 'ZELVO Касса', bounds: { width: 1366, height: 768 }, frame: true, focusable: true, skipTaskbar: false, background: '#0d0d0d' });
+      await main.load(`${origin}/`);
+    });
+
+    afterAll(async () => {
+      await shell?.quit();
+      till?.close();
+      outside?.close();
+    });
+
+    const pageWindows = async () => (await shell.windowStates()).filter((w) => !w.host);
+
+    test('a web address goes to the system browser without the program fetching it', async () => {
+      const url = `http://127.0.0.1:${outsidePort}/pay?sum=1500`;
+      await openFromCashier(shell, `window.open(${JSON.stringify(url)})`);
+      await until('the link handed on', () => opened, (l) => l.length === 1);
+      expect(opened).toEqual([url]);
+      await until('the refused window gone', pageWindows, (l) => l.length === 0);
+      expect(outsideHits).toEqual([]);
+    });
+
+    test('a blank pop-up opens as a 420 × 650 window; a file address is refused', async () => {
+      await openFromCashier(shell, "window.open('about:blank', '', 'width=300,height=300')");
+      const [w] = await until('the pop-up', pageWindows, (l) => l.length === 1 && l[0].width === 420);
+      expect(w).toMatchObject({ url: 'about:blank', width: 420, height: 650 });
+      await openFromCashier(shell, "window.open('chrome://settings')");
+      await new Promise((r) => setTimeout(r, 1000));
+      expect((await pageWindows()).map((p) => p.url)).toEqual(['about:blank']);
+    });
+
+    test('a file the page downloads is kept in the Downloads folder under its name', async () => {
+      await openFromCashier(shell, "document.getElementById('dl').click()");
+      const file = path.join(downloads, 'весы.csv');
+      await until('the saved file', () => fs.existsSync(file), (v) => v);
+      expect(fs.readFileSync(file, 'utf8')).toBe('plu;name\n1;Яблоки\n');
+    });
+  });
+});
+
+/** Runs a line in the cashier page as its own script would. */
+async function openFromCashier(shell: ChromiumShell, code: string): Promise<void> {
+  await shell.evaluateInMainForTests(code);
+}

@@ -1,0 +1,112 @@
+// The desktop host on two virtual screens: the customer window full screen on the second one
+// without taking the keyboard, gone when that screen is switched off, and a second start.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startDesktop } from '../../app/main/desktop.js';
+import { findBrowser, type ChromiumShell } from '../../app/platform/shell-chromium.js';
+import { startService, type Service } from '../../app/server/service.js';
+import { dataDir } from '../../app/src/db/paths.js';
+import { freePort } from '../helpers/service.js';
+import { freshAppData } from '../helpers/tmpdata.js';
+import { canDummy, focusedTitle, startDummyPair, until, windows } from './xdisplay.js';
+
+const browser = findBrowser();
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+describe.skipIf(!canDummy || !browser)('two screens', () => {
+  let x: Awaited<ReturnType<typeof startDummyPair>>;
+  let shell: ChromiumShell;
+  let svc: Service;
+  let port: number;
+  let runtime: string;
+  let quit: (() => Promise<void>) | null = null;
+  const exits: number[] = [];
+
+  const api = async (name: string, args: unknown[] = []) => {
+    const r = await fetch(`http://127.0.0.1:${port}/api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
+      body: JSON.stringify({ args }),
+    });
+    return r.json();
+  };
+  const customer = async () => (await shell.windowStates()).find((w) => w.host && w.url.endsWith('/renderer/customer.html'));
+
+  beforeAll(async () => {
+    freshAppData();
+    x = await startDummyPair();
+    process.env.DISPLAY = x.display;
+    runtime = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-run-'));
+    process.env.XDG_RUNTIME_DIR = runtime;
+    port = await freePort();
+    const d = await startDesktop({
+      executablePath: browser!,
+      dataFolder: dataDir(),
+      loadService: () => {
+        svc = startService({ port, log: () => undefined });
+        return svc;
+      },
+      exit: (code) => { exits.push(code); },
+    });
+    shell = d.shell;
+    quit = d.host ? d.host.quit : null;
+  });
+
+  afterAll(async () => {
+    await quit?.();
+    await x?.stop();
+    if (runtime) fs.rmSync(runtime, { recursive: true, force: true });
+  });
+
+  test('the customer window opens full screen on the second display and the cashier keeps the keyboard', async () => {
+    const w = await until('the customer window in full screen', customer, (c) => c?.state === 'fullscreen');
+    expect(w).toMatchObject({ left: 1368, top: 0 });
+    const xw = await until('both windows on screen', () => windows(x), (l) => l.some((v) => v.title.startsWith('ZELVO — экран покупателя')) && l.some((v) => v.title === 'ZELVO Касса'));
+    const cust = xw.find((v) => v.title.startsWith('ZELVO — экран покупателя'))!;
+    expect(cust.x).toBe(1368);
+    expect(Math.abs(cust.width - 1024)).toBeLessThanOrEqual(1);
+    const cashier = xw.find((v) => v.title === 'ZELVO Касса')!;
+    expect(cashier.x + cashier.width).toBeLessThanOrEqual(1368);
+    expect(focusedTitle(x)).toBe('ZELVO Касса');
+    const state = await api('customerDisplayState');
+    expect(state).toMatchObject({
+      desktop: true,
+      open: true,
+      displays: [
+        { id: 'DUMMY0', primary: true, index: 1, width: 1368, height: 768 },
+        { id: 'DUMMY1', primary: false, index: 2, width: 1024, height: 768 },
+      ],
+    });
+  });
+
+  test('switching the second display off closes the customer window; switching it on brings it back', async () => {
+    await until('the customer window', customer, (c) => c !== undefined);
+    x.secondOff();
+    await until('no customer window', customer, (c) => c === undefined);
+    expect((await api('customerDisplayState')).open).toBe(false);
+    await until('the X window gone', () => windows(x), (l) => !l.some((v) => v.title.startsWith('ZELVO — экран покупателя')));
+    x.secondOn();
+    await until('the customer window again', customer, (c) => c?.state === 'fullscreen' && c.left === 1368);
+    expect(focusedTitle(x)).toBe('ZELVO Касса');
+  });
+
+  test('a second start exits without loading the service, and the cashier window stays the only one', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'app/main/main.ts')], {
+      cwd: ROOT,
+      env: { ...x.env, APPDATA: process.env.APPDATA, XDG_RUNTIME_DIR: runtime, ZELVO_VODAV_PORT: String(port), ZELVO_CHROMIUM: browser! },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout!.on('data', (b) => { out += b; });
+    child.stderr!.on('data', (b) => { out += b; });
+    const code = await new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
+    expect(code).toBe(0);
+    expect(out).not.toContain('POS-касса');
+    expect(windows(x).filter((v) => v.title === 'ZELVO Касса')).toHaveLength(1);
+    expect(focusedTitle(x)).toBe('ZELVO Касса');
+    expect(exits).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,127 @@
+// Real prints through printHtml: the warm headless renderer, then the CUPS test queue, whose
+// backend keeps each job. Checked: the job's page or picture size and the media asked of CUPS.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createPrintHtml, type PrintPng } from '../../app/main/print.js';
+import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
+import { getPrinters } from '../../app/server/printers.js';
+import { appendLog, dataDir } from '../../app/src/db/paths.js';
+import * as printDriver from '../../app/src/imgprint/index.js';
+import { printDots } from '../../app/src/imgprint/mono.js';
+import { JOB_DIR, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
+import { freshAppData } from '../helpers/tmpdata.js';
+
+const browser = findBrowser();
+
+/** A receipt 1134 CSS px high: 305 mm of paper on the shell road. */
+const RECEIPT = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
+html, body { margin: 0; background: #eee; } .r { height: 1134px; font: 14px sans-serif; box-shadow: 0 0 4px #000; }
+</style></head><body><div class="r">${'<div>Молоко 2,5% 1 × 450 = 450 ₸</div>'.repeat(30)}<b>ИТОГО 13 500 ₸</b></div></body></html>`;
+
+function jobNames(): Set<string> {
+  try {
+    return new Set(fs.readdirSync(JOB_DIR).filter((f) => /^job-\d+\.prn$/.test(f)));
+  } catch {
+    return new Set();
+  }
+}
+
+async function nextJob(before: Set<string>, match: (b: Buffer) => boolean): Promise<{ id: number; data: Buffer }> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    for (const f of jobNames()) {
+      if (before.has(f)) continue;
+      const data = fs.readFileSync(path.join(JOB_DIR, f));
+      if (match(data)) return { id: Number(/\d+/.exec(f)![0]), data };
+    }
+    if (Date.now() > end) throw new Error('no job reached the test printer');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The media CUPS was asked for, from the job's control file (readable by root, written a moment later). */
+async function jobMedia(id: number): Promise<string | null> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    try {
+      const c = fs.readFileSync(`/var/spool/cups/c${String(id).padStart(5, '0')}`).toString('latin1');
+      const m = /Custom\.[\d.]+x[\d.]+(?:mm|in)/.exec(c);
+      if (m) return m[0];
+    } catch {
+      /* not written yet */
+    }
+    if (Date.now() > end) return null;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function mediaBox(pdf: Buffer): number[] {
+  const m = /\/MediaBox\s*\[\s*([\d.\s-]+)\]/.exec(pdf.toString('latin1'));
+  return m ? m[1].trim().split(/\s+/).map(Number) : [];
+}
+
+const pt = (mm: number) => (mm / 25.4) * 72;
+
+describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queue', () => {
+  let shell: ChromiumShell;
+
+  beforeAll(async () => {
+    freshAppData();
+    shell = new ChromiumShell({
+      executablePath: browser!,
+      profileDir: path.join(dataDir(), 'browser'),
+      instanceKey: dataDir(),
+      getPrinters: (fresh) => getPrinters(fresh),
+    });
+  });
+
+  afterAll(async () => {
+    await shell?.quit();
+    printDriver.stop();
+  });
+
+  const pipeline = (printPng: PrintPng) => createPrintHtml({ shell, printPng, log: (m) => appendLog('print.log', m) });
+
+  test('a receipt on the shell road is a PDF 58 mm wide and as high as the receipt, asked as that media', async () => {
+    const printHtml = pipeline(async () => ({ success: false, err: 'служба печати Windows не запустилась' }));
+    const before = jobNames();
+    const r = await printHtml(RECEIPT, { deviceName: TEST_QUEUE, widthMm: 58 });
+    expect(r).toEqual({ success: true, via: 'shell' });
+    const job = await nextJob(before, (b) => b.subarray(0, 5).toString() === '%PDF-');
+    const [x0, y0, w, h] = mediaBox(job.data);
+    expect(x0).toBe(0);
+    expect(y0).toBe(0);
+    // Chromium rounds the paper to its own units, a fraction of a millimetre.
+    expect(Math.abs(w - pt(58))).toBeLessThan(pt(1));
+    expect(Math.abs(h - pt(305))).toBeLessThan(pt(1));
+    if (process.getuid?.() === 0) expect(await jobMedia(job.id)).toBe('Custom.58x305mm');
+  });
+
+  test('a receipt on the image road reaches the queue as a black-and-white picture at the printer\'s dots', async () => {
+    const printHtml = pipeline((png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label));
+    const before = jobNames();
+    const r = await printHtml(RECEIPT, { deviceName: TEST_QUEUE, widthMm: 58 });
+    expect(r).toEqual({ success: true, via: 'image' });
+    const job = await nextJob(before, (b) => b.subarray(1, 4).toString() === 'PNG');
+    const png = PNG.sync.read(job.data);
+    const { dots } = printDots({ widthMm: 58, label: false, orientation: '' }, { printableWidth: 0, paperWidth: 0, dpi: 0, landscape: false });
+    expect(png.width).toBe(dots);
+    const shades = new Set<number>();
+    for (let i = 0; i < png.data.length; i += 4) shades.add(png.data[i]);
+    expect([...shades].sort((a, b) => a - b)).toEqual([0, 255]);
+    if (process.getuid?.() === 0) expect(await jobMedia(job.id)).toMatch(/^Custom\.2\.29x[\d.]+in$/);
+  }, 60_000);
+
+  test('a printer the system does not show gets the error and a print.log line, and nothing is printed', async () => {
+    const printHtml = pipeline(async () => ({ success: true }));
+    const before = jobNames();
+    const r = await printHtml(RECEIPT, { deviceName: 'XP-58 Нет такого', widthMm: 58 });
+    expect(r).toEqual({ success: false, err: 'принтер «XP-58 Нет такого» не найден в Windows' });
+    const log = fs.readFileSync(path.join(dataDir(), 'print.log'), 'utf8');
+    expect(log).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] принтер «XP-58 Нет такого» не найден; есть: .*zelvo-test/m);
+    await new Promise((res) => setTimeout(res, 500));
+    expect([...jobNames()].filter((f) => !before.has(f))).toEqual([]);
+  });
+});
