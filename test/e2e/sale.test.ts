@@ -151,7 +151,7 @@ describe('scanning into the barcode field', () => {
     expect(await page.textContent('#searchDD .dd-name')).toBe(XSS);
     expect(await page.textContent('#searchDD .dd-sub')).toBe('4870001000059 · доп. 2600777; 77 · <b>Кат</b>');
     await page.press('#searchInput', 'Enter');
-    await page.evaluate(() => (window as W).filterCat('<b>Кат</b>'));
+    await page.evaluate(() => { (window as W).openCatalogModal(); (window as W).filterCat('<b>Кат</b>'); });
     expect(await page.textContent('#productGrid .p-name')).toBe(XSS);
     expect(await page.textContent('#cartWrap .c-name')).toBe(XSS);
     expect(await page.evaluate(() => document.getElementById('cat-<b>Кат</b>')?.textContent)).toBe('📦 <b>Кат</b>');

@@ -252,6 +252,24 @@ function row(line: CartLine, i: number, cafe: boolean): Markup {
   return html`<tr class="cart-row${on ? ' sel' : ''}" data-id="${String(line.id)}" onclick="selRow(event,${arg(i)})"><td class="c-sel"><span class="sel-dot${on ? ' on' : ''}"></span></td><td class="c-name" title="${tip}">${name}</td>${cartStockCell(line)}${price}${qtyCell(line, i, false)}<td class="c-disc"${d.title ? html` title="${d.title}"` : ''}>${d.text}</td>${sum}${del}</tr>`;
 }
 
+/** What the table on screen was drawn from, so a redraw touches only the rows that changed. */
+let drawn: { body: HTMLElement; head: string; cafe: boolean; rows: string[] } | null = null;
+
+function rowsFrom(markup: string): HTMLElement[] {
+  const t = document.createElement('template');
+  t.innerHTML = html`<table><tbody>${raw(markup)}</tbody></table>`.text;
+  return [...(t.content.querySelector('tbody') as HTMLElement).children] as HTMLElement[];
+}
+
+function patchRows(body: HTMLElement, before: string[], after: string[]): void {
+  const trs = [...body.children] as HTMLElement[];
+  for (let i = after.length; i < trs.length; i++) trs[i].remove();
+  for (let i = 0; i < Math.min(after.length, trs.length); i++) {
+    if (before[i] !== after[i]) trs[i].replaceWith(rowsFrom(after[i])[0]);
+  }
+  if (after.length > trs.length) body.append(...rowsFrom(after.slice(trs.length).join('')));
+}
+
 export function renderCart(): void {
   _selSync();
   const lines = cart();
@@ -264,17 +282,25 @@ export function renderCart(): void {
     box.innerHTML = cafe
       ? html`<div class="cart-empty"><div class="ce-big">Заказ пуст</div><div class="ce-sub">Выберите блюдо в меню</div></div>`.text
       : html`<div class="cart-empty"><div class="ce-big">Чек пуст</div><div class="ce-sub">Выберите товар</div></div>`.text;
+    drawn = null;
     _cartReveal = null;
     return;
   }
   const all = lines.every((l) => sel().has(_itKey(l)));
-  const head = cafe
+  const head = (cafe
     ? html`<tr><th>Блюдо</th><th>Цена</th><th>Количество</th><th>Сумма</th><th></th></tr>`
-    : html`<tr><th class="c-sel"><span class="sel-dot${all ? ' on' : ''}" title="Выбрать все" onclick="selAll()"></span></th><th>Наименование товара</th><th>Остаток</th><th>Цена</th><th>Количество</th><th>Скидка</th><th>Сумма</th><th></th></tr>`;
-  box.innerHTML = html`<table class="cart-table"><thead>${head}</thead><tbody>${lines.map((l, i) => row(l, i, cafe))}</tbody></table>`.text;
+    : html`<tr><th class="c-sel"><span class="sel-dot${all ? ' on' : ''}" title="Выбрать все" onclick="selAll()"></span></th><th>Наименование товара</th><th>Остаток</th><th>Цена</th><th>Количество</th><th>Скидка</th><th>Сумма</th><th></th></tr>`).text;
+  const rows = lines.map((l, i) => row(l, i, cafe).text);
+  if (drawn && drawn.head === head && drawn.cafe === cafe && box.contains(drawn.body) && drawn.body.children.length === drawn.rows.length) {
+    patchRows(drawn.body, drawn.rows, rows);
+    drawn.rows = rows;
+  } else {
+    box.innerHTML = html`<table class="cart-table${cafe ? ' cafe' : ''}"><thead>${raw(head)}</thead><tbody>${raw(rows.join(''))}</tbody></table>`.text;
+    drawn = { body: box.querySelector('tbody') as HTMLElement, head, cafe, rows };
+  }
   if (_cartReveal !== null && _cartReveal !== undefined) {
     const want = String(_cartReveal);
-    const tr = [...box.querySelectorAll<HTMLElement>('tr.cart-row')].find((r) => r.dataset.id === want);
+    const tr = [...drawn.body.children as unknown as HTMLElement[]].find((r) => r.dataset.id === want);
     if (tr) {
       tr.scrollIntoView({ block: 'nearest' });
       tr.classList.add('flash');

@@ -5,7 +5,7 @@ import { arg, html, raw, type Markup } from '../html.js';
 import { catEmoji, closeModal, S, toast } from '../state.js';
 import { addToCart, renderCart, updateSummary } from './cart.js';
 import { byId } from './codes.js';
-import { $, _allowNegative, _priceHtml, cart, products, searchField, showModal } from './page.js';
+import { $, _allowNegative, _priceHtml, cart, modalShown, products, searchField, showModal } from './page.js';
 import { later, quietly } from './peers.js';
 import { _applyPinSort, isPinned } from './pins.js';
 import type { Prod } from './types.js';
@@ -18,8 +18,12 @@ export function setProdPage(n: number): void {
   _prodPage = n;
 }
 
+/** The grid lives in the catalogue window: while that is shut, drawing waits for it to open. */
+let _gridDirty = false;
+
 export function openCatalogModal(): void {
   showModal('catalogModal');
+  if (_gridDirty) renderProducts();
 }
 
 export function buildCategories(): void {
@@ -75,6 +79,7 @@ export function renderProducts(): void {
   const list = (Array.isArray(S.filtered) ? S.filtered : []) as Prod[];
   if (!grid) return;
   if (list.length === 0) {
+    _gridDirty = false;
     grid.innerHTML = html`<div class="grid-empty">Товары не найдены</div>`.text;
     if (pager) pager.hidden = true;
     return;
@@ -82,6 +87,11 @@ export function renderProducts(): void {
   const pages = Math.max(1, Math.ceil(list.length / PROD_PAGE_SIZE));
   if (_prodPage > pages) _prodPage = pages;
   if (_prodPage < 1) _prodPage = 1;
+  if (!modalShown('catalogModal')) {
+    _gridDirty = true;
+    return;
+  }
+  _gridDirty = false;
   const from = (_prodPage - 1) * PROD_PAGE_SIZE;
   const negOk = _allowNegative();
   grid.innerHTML = html`${list.slice(from, from + PROD_PAGE_SIZE).map((p) => card(p, negOk))}`.text;

@@ -36,6 +36,13 @@ describe('scored search', () => {
     expect(run(q)).toEqual(want);
   });
 
+  test.each<[string, Prod[]]>([
+    ['sorted', [{ id: 1, name: 'Батон' }, { id: 2, name: 'булка' }, { id: 3, name: 'Булка' }, { id: 4, name: 'Булка' }, { id: 5, name: 'Ёрш булка' }]],
+    ['unsorted', [{ id: 5, name: 'Ёрш булка' }, { id: 3, name: 'Булка' }, { id: 1, name: 'Батон' }, { id: 4, name: 'Булка' }, { id: 2, name: 'булка' }]],
+  ])('ties by name in Russian order, equal names in list order (%s list)', (_n, l) => {
+    expect(searchScored('б', l).map((h) => h.p.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
   test('a rename in place is seen by the next search', () => {
     const l: Prod[] = [{ id: 1, name: 'Сок' }, { id: 2, name: 'Сок яблочный' }];
     expect(searchScored('сок', l).map((h) => h.p.id)).toEqual([1, 2]);

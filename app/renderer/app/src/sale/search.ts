@@ -33,11 +33,22 @@ function entry(p: Prod): Entry {
 
 /** Collation ranks once per catalogue, so a search sorts by numbers, not by comparing names. */
 function rankAll(entries: Entry[]): void {
-  const order = entries.map((_, i) => i);
-  let sorted = true;
-  for (let i = 1; i < entries.length && sorted; i++) if (collator.compare(entries[i - 1].name, entries[i].name) > 0) sorted = false;
-  if (!sorted) order.sort((a, b) => collator.compare(entries[a].name, entries[b].name) || a - b);
+  // the store sends the catalogue sorted by name: one pass of neighbour comparisons ranks it
   let rank = 0;
+  let sorted = true;
+  for (let i = 0; i < entries.length; i++) {
+    const c = i === 0 ? 0 : collator.compare(entries[i - 1].name, entries[i].name);
+    if (c > 0) {
+      sorted = false;
+      break;
+    }
+    if (c < 0) rank = i;
+    entries[i].rank = rank;
+  }
+  if (sorted) return;
+  const order = entries.map((_, i) => i);
+  order.sort((a, b) => collator.compare(entries[a].name, entries[b].name) || a - b);
+  rank = 0;
   for (let k = 0; k < order.length; k++) {
     if (k > 0 && collator.compare(entries[order[k - 1]].name, entries[order[k]].name) !== 0) rank = k;
     entries[order[k]].rank = rank;

@@ -20,7 +20,18 @@ export const SALE_CSS = `
 .cart-wrap { flex: 1; overflow: auto; background: var(--panel); border: 1px solid var(--line); border-radius: 12px; }
 .cart-empty { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; color: var(--muted); gap: 6px; }
 .ce-big { font-size: 22px; }
-.cart-table { width: 100%; border-collapse: collapse; }
+.cart-table { width: 100%; border-collapse: collapse; table-layout: fixed; }
+.cart-table th:nth-child(1) { width: 36px; }
+.cart-table th:nth-child(3) { width: 9%; }
+.cart-table th:nth-child(4) { width: 11%; }
+.cart-table th:nth-child(5) { width: 150px; }
+.cart-table th:nth-child(6) { width: 9%; }
+.cart-table th:nth-child(7) { width: 11%; }
+.cart-table th:last-child { width: 40px; }
+.cart-table.cafe th:nth-child(2), .cart-table.cafe th:nth-child(4) { width: 14%; }
+.cart-table.cafe th:nth-child(3) { width: 150px; }
+.cart-table.cafe th:nth-child(1) { width: auto; }
+.c-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .cart-table th { text-align: left; color: var(--muted); font-weight: normal; font-size: 13px; padding: 8px; border-bottom: 1px solid var(--line); position: sticky; top: 0; background: var(--panel); }
 .cart-table td { padding: 6px 8px; border-bottom: 1px solid var(--line); }
 .cart-row { cursor: pointer; }
@@ -74,7 +85,7 @@ export const SALE_CSS = `
 .cat-tab.active { background: var(--accent); color: var(--accent-text); }
 .prod-grid { flex: 1; overflow: auto; display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 8px; align-content: start; }
 .grid-empty { color: var(--muted); padding: 20px; }
-.p-card { position: relative; background: var(--panel2); border: 1px solid var(--line); border-radius: 12px; padding: 8px; cursor: pointer; display: flex; flex-direction: column; gap: 4px; }
+.p-card { content-visibility: auto; contain-intrinsic-size: auto 150px; position: relative; background: var(--panel2); border: 1px solid var(--line); border-radius: 12px; padding: 8px; cursor: pointer; display: flex; flex-direction: column; gap: 4px; }
 .p-card.out { opacity: .45; cursor: default; }
 .p-star { position: absolute; top: 4px; right: 4px; background: none; border: 0; font-size: 18px; }
 .p-pin { position: absolute; top: 6px; left: 6px; }
