@@ -1,0 +1,33 @@
+// Paying for a sale: its modules, its windows and their look, put in place once the page's
+// shell markup is there.
+import './peers.js';
+import '../receipt/index.js';
+import '../clients/index.js';
+import './kaspi.js';
+import './kspsettings.js';
+import './hold.js';
+import './ext.js';
+import './window.js';
+import './debt.js';
+import { html, raw } from '../html.js';
+import { clientModalsMarkup } from '../clients/index.js';
+import { kspModalMarkup } from './kaspi.js';
+import { PAY_CSS } from './style.js';
+import { payModalsMarkup } from './view.js';
+
+export function mountPayment(): void {
+  if (document.getElementById('payStyle')) return;
+  const style = document.createElement('style');
+  style.id = 'payStyle';
+  style.textContent = PAY_CSS;
+  document.head.appendChild(style);
+  const holder = document.createElement('div');
+  holder.id = 'payModals';
+  holder.innerHTML = html`${payModalsMarkup()}${raw(kspModalMarkup())}${clientModalsMarkup()}`.text;
+  document.body.appendChild(holder);
+}
+
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountPayment, { once: true });
+  else mountPayment();
+}

@@ -1,0 +1,132 @@
+// What the payment browser tests share: the real service with its host hooks in reach (so a
+// test can stand in for the desktop host's silent printing), a catalogue, an open shift, and
+// a signed-in sale screen.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { Hooks } from '../../app/server/methods.js';
+import { removeDir } from '../helpers/tmpdata.js';
+import { buildPages, deadUrl, freePort, openPage, passwordLogin, type OpenOptions, type TillPage } from './harness.js';
+import { freshAppData } from '../helpers/tmpdata.js';
+
+export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface PayTill {
+  base: string;
+  hooks: Hooks;
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function startPayTill(): Promise<PayTill> {
+  buildPages();
+  const dataDir = freshAppData();
+  const { startService } = await import('../../app/server/service.js');
+  const port = await freePort();
+  const svc = startService({ port, log: () => undefined });
+  await svc.listening;
+  const base = `http://127.0.0.1:${port}`;
+  const token = svc.tokenForTests();
+  return {
+    base,
+    hooks: svc.hooks,
+    async call<T>(name: string, ...args: unknown[]): Promise<T> {
+      const r = await fetch(`${base}/api/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token },
+        body: JSON.stringify({ args }),
+      });
+      const body = await r.json().catch(() => null);
+      if (body && typeof body === 'object' && (body as { error?: string }).error) throw new Error((body as { error: string }).error);
+      return body as T;
+    },
+    async close() {
+      await svc.close();
+      removeDir(path.dirname(dataDir));
+    },
+  };
+}
+
+export const CATALOGUE = [
+  { barcode: '4870001000011', name: 'Молоко', category: 'Молочные', unit: 'шт', price: 500, stock: 10 },
+  { barcode: '4870001000028', name: 'Хлеб', category: 'Хлеб', unit: 'шт', price: 240, stock: 20 },
+  { barcode: '4870001000035', name: 'Сыр', category: 'Молочные', unit: 'кг', price: 4000, stock: 5 },
+  { barcode: '4870001000042', name: 'Чай <b>"Пиала"</b>', category: 'Напитки', unit: 'шт', price: 1000, stock: 50 },
+];
+
+export async function seed(till: PayTill): Promise<void> {
+  await till.call('syncProducts', CATALOGUE, null);
+  await till.call('openShift', 1, 'Администратор');
+}
+
+/** A new page signed in as the seed administrator on the sale screen. */
+export async function signedIn(browser: Browser, till: PayTill, opts: OpenOptions = {}): Promise<TillPage> {
+  const tp = await openPage(browser, till.base, { ...opts, settings: { 'sync-url': await deadUrl(), ...(opts.settings ?? {}) } });
+  tp.page.setDefaultTimeout(8000);
+  await passwordLogin(tp.page, 'admin', '8605');
+  await tp.page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos');
+  return tp;
+}
+
+/** Puts products into the cart by barcode, as many of each as asked. */
+export async function fillCart(page: Page, lines: Array<[string, number]>): Promise<void> {
+  await page.evaluate((ls) => {
+    const w = window as W;
+    for (const [code, qty] of ls) {
+      const p = w.S.products.find((x: { barcode: string }) => x.barcode === code);
+      if (!p) throw new Error('no product ' + code);
+      const line = w._cartItem(p, qty);
+      w.S.cart.push(line);
+    }
+    w.renderCart();
+    w.updateSummary();
+  }, lines);
+}
+
+/** Back to an empty sale screen with no window open. */
+export async function resetScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as W;
+    document.querySelectorAll('.modal-bg.show').forEach((m) => m.classList.remove('show'));
+    w.S.cart = [];
+    w.clearCart();
+    const d = document.getElementById('discInput') as HTMLInputElement | null;
+    if (d) d.value = '0';
+    w.renderCart();
+    w.updateSummary();
+    (document.getElementById('toast') as HTMLElement).textContent = '';
+  });
+}
+
+export function toastText(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
+}
+
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (document.getElementById('toast')?.textContent ?? '').includes(t), text);
+}
+
+export function shown(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((i) => !!document.getElementById(i)?.classList.contains('show'), id);
+}
+
+export async function waitShown(page: Page, id: string, on = true): Promise<void> {
+  await page.waitForFunction(([i, want]) => !!document.getElementById(i as string)?.classList.contains('show') === want, [id, on] as const);
+}
+
+export interface StoredSale {
+  id: number;
+  total: number;
+  subtotal: number;
+  discount: number;
+  payment_type: string;
+  payment_details: Record<string, unknown>;
+  items: Record<string, unknown>[];
+  client_id?: unknown;
+  client_name?: string;
+  fiscal?: boolean;
+  [k: string]: unknown;
+}
+
+export async function sales(till: PayTill): Promise<StoredSale[]> {
+  return (await till.call<StoredSale[]>('getAllSales')).slice().sort((a, b) => a.id - b.id);
+}
