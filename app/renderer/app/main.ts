@@ -12,6 +12,7 @@ import './src/keys.js';
 import './src/settings-view/index.js';
 import './src/shift/index.js';
 import './src/sale/index.js';
+import './src/pay/index.js';
 import { boot } from './src/startup.js';
 
 boot();
