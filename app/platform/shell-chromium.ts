@@ -292,7 +292,11 @@ class ChromiumHidden implements HiddenWindow {
 
   async insertCss(css: string): Promise<void> {
     const a = await this.s();
-    await a.page.addStyleTag({ content: css });
+    await a.page.evaluate((text) => {
+      const style = document.createElement('style');
+      style.textContent = text;
+      (document.head ?? document.documentElement).appendChild(style);
+    }, css);
   }
 
   async scrollSize(): Promise<{ width: number; height: number }> {
@@ -356,6 +360,8 @@ class HiddenRenderer {
     const context = await b.newContext({ viewport: size, deviceScaleFactor: 1, acceptDownloads: false, serviceWorkers: 'block' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // The first document of a new page costs more than the rest: pay it ahead of the print.
+    await page.setContent('<!DOCTYPE html><html><body></body></html>');
     return { context, page, cdp, targetId: '' };
   }
 
