@@ -12,6 +12,8 @@ const CSS = `
 .sh-open{width:100%}
 .btn-ghost{background:none;border:1px solid var(--line);border-radius:10px;padding:12px;margin-top:10px;width:100%}
 .t-ok{color:var(--accent)} .t-bad{color:var(--danger)} .t-muted{color:var(--muted)}
+/* under the number pad, which the window opens */
+#shiftModal{z-index:90}
 .sm-box{width:min(760px,96vw);display:flex;flex-direction:column;gap:10px}
 .sm-head{display:flex;align-items:center;justify-content:space-between}
 .sm-title{font-weight:bold;font-size:18px}

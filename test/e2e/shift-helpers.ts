@@ -1,0 +1,132 @@
+// For the shift browser tests: the real service with a print hook that records what was printed
+// (or standalone printing), a fresh store per test, the cashier page signed in, the toasts it
+// showed, and the printed report read back as rows.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { init as initStore, _resetForTests } from '../../app/src/db/core.js';
+import { freshAppData, removeDir } from '../helpers/tmpdata.js';
+import { buildPages, freePort, openPage, passwordLogin, type TillPage } from './harness.js';
+
+export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface Printed {
+  html: string;
+  opts: unknown;
+}
+
+export interface ShiftTill {
+  base: string;
+  call<T = any>(name: string, ...args: unknown[]): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  prints: Printed[];
+  /** What the print hook answers; null takes the hook away (standalone mode). */
+  printAnswer: Record<string, unknown> | null;
+  /** A new empty store for the next test. */
+  freshStore(): void;
+  close(): Promise<void>;
+}
+
+export async function startShiftTill(): Promise<ShiftTill> {
+  buildPages();
+  const dirs: string[] = [freshAppData()];
+  const { startService } = await import('../../app/server/service.js');
+  const port = await freePort();
+  const svc = startService({ port, log: () => undefined });
+  await svc.listening;
+  const base = `http://127.0.0.1:${port}`;
+  const token = svc.tokenForTests();
+  const till: ShiftTill = {
+    base,
+    prints: [],
+    printAnswer: { success: true, via: 'image' },
+    async call(name, ...args) {
+      const r = await fetch(`${base}/api/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token },
+        body: JSON.stringify({ args }),
+      });
+      const body = await r.json().catch(() => null);
+      if (body && typeof body === 'object' && body.error) throw new Error(String(body.error));
+      return body;
+    },
+    freshStore() {
+      _resetForTests();
+      dirs.push(freshAppData());
+      initStore();
+      till.prints.length = 0;
+      till.printAnswer = { success: true, via: 'image' };
+    },
+    async close() {
+      await svc.close();
+      _resetForTests();
+      for (const d of dirs) removeDir(path.dirname(d));
+    },
+  };
+  Object.defineProperty(svc.hooks, 'printHtml', {
+    configurable: true,
+    enumerable: true,
+    get() {
+      if (!till.printAnswer) return undefined;
+      return async (html: string, opts: unknown) => {
+        till.prints.push({ html, opts });
+        return till.printAnswer;
+      };
+    },
+  });
+  return till;
+}
+
+export interface ShiftPage extends TillPage {
+  /** Every toast text the page showed, in order. */
+  toasts(): Promise<string[]>;
+}
+
+export async function openShiftPage(browser: Browser, till: ShiftTill, settings: Record<string, unknown>, clock?: number): Promise<ShiftPage> {
+  const tp = await openPage(browser, till.base, { settings: { 'pin-login': false, ...settings }, clock });
+  await tp.page.evaluate(() => {
+    const w = window as W;
+    w.__toasts = [];
+    const el = document.getElementById('toast')!;
+    new MutationObserver((records) => {
+      for (let i = 0; i < records.length; i++) w.__toasts.push(el.textContent);
+    }).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  return { ...tp, toasts: () => tp.page.evaluate(() => (window as W).__toasts.slice()) };
+}
+
+export const waitView = (page: Page, id: string) =>
+  page.waitForFunction((v) => document.querySelector('.view.active')?.id === v, id, { timeout: 15_000 });
+
+/** Signs in with the password form and waits for the opening or the sale screen. */
+export async function signIn(page: Page, login = 'admin', password = '8605'): Promise<string> {
+  await passwordLogin(page, login, password);
+  await page.waitForFunction(() => ['v-shift', 'v-pos'].includes(document.querySelector('.view.active')?.id ?? ''), null, { timeout: 15_000 });
+  return page.evaluate(() => document.querySelector('.view.active')!.id);
+}
+
+/** Types a number on the on-screen pad and confirms it. */
+export async function padType(page: Page, digits: string): Promise<void> {
+  await page.waitForSelector('#numpadModal.show');
+  for (const k of digits) await page.click(`#numpadModal .np-keys button:text-is("${k === ',' ? ',' : k}")`);
+  await page.click('#numpadModal .np-ok');
+}
+
+const ENT: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const unescape = (s: string) => s.replace(/&(amp|lt|gt|quot|#39);/g, (m) => ENT[m]);
+
+/** The report's rows: [label, value] for value rows, [text] for headings and lines. */
+export function reportRows(page: string): string[][] {
+  const body = page.slice(page.indexOf('<body>'));
+  const out: string[][] = [];
+  const re = /<div class="(row big|row|shop|title|small|section|sign|rule|dash)">(?:<span class="l">(.*?)<\/span><span class="v">(.*?)<\/span>|(.*?))<\/div>/g;
+  for (const m of body.matchAll(re)) {
+    if (m[1].startsWith('row')) out.push([unescape(m[2]), unescape(m[3])]);
+    else if (m[1] === 'rule' || m[1] === 'dash') out.push([m[1] === 'rule' ? '══' : '--']);
+    else out.push([unescape(m[4])]);
+  }
+  return out;
+}
+
+/** The site's shift of the shop, closed as the web till closes it. */
+export function closeSiteShift(s: Record<string, unknown>, over: Record<string, unknown> = {}): void {
+  Object.assign(s, { status: 'closed', closedAt: new Date().toISOString(), closedByName: 'Асель', closingCashCounted: 12000, closingCashExpected: 12000, discrepancy: 0, ...over });
+}
