@@ -2,7 +2,7 @@
 // and the summary update every change ends with.
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, raw, type Markup } from '../html.js';
-import { fmt, S, toast, _viewNow } from '../state.js';
+import { fmt, S, toast } from '../state.js';
 import { discountOf, itemCount, lineSum, qtyBoxRule, stockCell, subtotalOf, totalOf } from './cartmath.js';
 import { discCellText } from './discounts.js';
 import { clearStaffBuyer, _quickBtn, _staffApply, _sumCards, _wholesaleLbl } from './discui.js';
@@ -45,14 +45,10 @@ export function getTotal(): number {
 
 // ---- adding, steps, removing ------------------------------------------------------------
 
-function openWeight(target: unknown, idx?: number): void {
-  openWeightModal(target as Prod, idx);
-}
-
 export function addToCart(p: Prod): void {
   if (!p) return;
   if (isWeightUnit(p.unit)) {
-    openWeight(p);
+    openWeightModal(p);
     return;
   }
   const stock = Number(p.stock);
@@ -73,7 +69,7 @@ export function changeQty(i: number, delta: number): void {
   const line = cart()[i];
   if (!line) return;
   if (isWeightUnit(line.unit)) {
-    openWeight(line, i);
+    openWeightModal(line, i);
     return;
   }
   line.qty = numOr0(line.qty) + Number(delta);
@@ -336,13 +332,12 @@ export function updateSummary(): void {
 
 export function railNewClient(): void {
   later('openClientForm')(false);
-  // the saved client goes on this receipt
-  (globalThis as unknown as Record<string, unknown>)._clientFormForPick = true;
-}
-
-/** For the screens that ask whether the sale screen shows. */
-export function onPos(): boolean {
-  return _viewNow() === 'v-pos';
+  // the form opens empty, yet the saved client goes on this receipt
+  try {
+    (globalThis as unknown as Record<string, unknown>)._clientFormForPick = true;
+  } catch {
+    /* the clients area keeps the mark to itself */
+  }
 }
 
 exposeGetter('_cartReveal', () => _cartReveal, (v) => { _cartReveal = v; });
