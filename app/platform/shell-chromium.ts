@@ -348,6 +348,13 @@ class HiddenRenderer {
       const { args, chromiumSandbox } = browserFlags();
       this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args, chromiumSandbox }).then((b) => {
         this.browser = b;
+        // A renderer that crashed is started again at the next print instead of failing every print after it.
+        b.on('disconnected', () => {
+          if (this.browser !== b) return;
+          this.browser = null;
+          this.starting = null;
+          this.spare = null;
+        });
         return b;
       });
       this.starting.catch(() => { this.starting = null; });

@@ -125,3 +125,22 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
     expect([...jobNames()].filter((f) => !before.has(f))).toEqual([]);
   });
 });
+
+describe.skipIf(!browser)('the hidden renderer', () => {
+  test('a renderer that went away is started again at the next print', async () => {
+    freshAppData();
+    const shell = new ChromiumShell({ executablePath: browser!, profileDir: path.join(dataDir(), 'browser'), instanceKey: dataDir(), getPrinters: async () => [] });
+    const sizes: number[] = [];
+    const printHtml = createPrintHtml({ shell, log: () => undefined, printPng: async (png) => { sizes.push(PNG.sync.read(Buffer.from(png)).width); return { success: true }; } });
+    try {
+      expect(await printHtml(RECEIPT, { widthMm: 58 })).toEqual({ success: true, via: 'image' });
+      // As when the headless browser crashes.
+      await (shell as unknown as { renderer: { browser: { close(): Promise<void> } } }).renderer.browser.close();
+      expect(await printHtml(RECEIPT, { widthMm: 58 })).toEqual({ success: true, via: 'image' });
+      expect(sizes).toHaveLength(2);
+      expect(sizes[1]).toBe(sizes[0]);
+    } finally {
+      await shell.quit();
+    }
+  });
+});
