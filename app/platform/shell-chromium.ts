@@ -29,6 +29,9 @@ export const BASE_FLAGS = ['--disable-background-networking', '--disable-compone
 /** The host world of the cashier page: page scripts never see it or its binding. */
 const HOST_WORLD = 'zelvo-host';
 const HOST_BINDING = '__zelvoHost';
+const QUIT_WAIT_MS = 5000;
+/** localhost is the till's own listener on 127.0.0.1, never something on another loopback address. */
+const LOOPBACK_ONLY = '--host-resolver-rules=MAP localhost 127.0.0.1';
 
 export function runningAsRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
@@ -346,7 +349,7 @@ class HiddenRenderer {
     if (this.browser) return Promise.resolve(this.browser);
     if (!this.starting) {
       const { args, chromiumSandbox } = browserFlags();
-      this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args, chromiumSandbox }).then((b) => {
+      this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args: [...args, LOOPBACK_ONLY], chromiumSandbox }).then((b) => {
         this.browser = b;
         // A renderer that crashed is started again at the next print instead of failing every print after it.
         b.on('disconnected', () => {
@@ -489,8 +492,7 @@ export class ChromiumShell implements DesktopShell {
         ...args,
         `--app=${first}`,
         '--window-size=1366,768',
-        // localhost is the till's own loopback listener, never something on another address.
-        '--host-resolver-rules=MAP localhost 127.0.0.1',
+        LOOPBACK_ONLY,
         // Advert videos with sound play without a click, as on the customer screen they must.
         '--autoplay-policy=no-user-gesture-required',
         '--hide-crash-restore-bubble',
@@ -792,7 +794,11 @@ export class ChromiumShell implements DesktopShell {
     this.quitting = true;
     const ctx = this.context;
     this.context = null;
-    await Promise.allSettled([ctx?.close(), this.renderer.close()]);
+    // A browser that hangs on closing must not keep the till from ending; the process exit ends it.
+    await Promise.race([
+      Promise.allSettled([ctx?.close(), this.renderer.close()]),
+      new Promise((r) => setTimeout(r, QUIT_WAIT_MS).unref()),
+    ]);
     await this.lock?.release().catch(() => undefined);
     this.lock = null;
   }

@@ -85,6 +85,62 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     });
   });
 
+  describe('a port held by another program', () => {
+    const foreignHits: string[] = [];
+    const foreign = (host: string, port: number) => new Promise<http.Server | null>((resolve) => {
+      const srv = http.createServer((req, res) => { foreignHits.push(`${host} ${req.url}`); res.end('<title>чужая страница</title>'); });
+      srv.once('error', () => resolve(null));
+      srv.listen(port, host, () => resolve(srv));
+    });
+
+    test('on 127.0.0.1: the start-failure dialog and the end, and no page of that program is loaded', async () => {
+      freshAppData();
+      const port = await freePort();
+      const srv = await foreign('127.0.0.1', port);
+      const boxes: string[] = [];
+      const exits: number[] = [];
+      try {
+        await startDesktop({
+          executablePath: browser!,
+          dataFolder: dataDir(),
+          loadService: () => startService({ port, log: () => undefined }),
+          exit: (code) => { exits.push(code); },
+          shell: { errorBox: async (title, text) => { boxes.push(`${title}: ${text}`); } },
+        });
+        await until('the end', () => exits, (l) => l.length > 0);
+      } finally {
+        srv?.close();
+      }
+      expect(boxes).toEqual([`Не удалось запустить кассу: Порт ${port} занят другой программой, поэтому касса не может открыться. Закройте эту программу и запустите кассу снова.`]);
+      expect(exits).toEqual([1]);
+      expect(foreignHits).toEqual([]);
+    });
+
+    test('on another loopback address: the cashier window still shows the till\'s own page', async () => {
+      freshAppData();
+      const port = await freePort();
+      const srv = await foreign('::1', port);
+      if (!srv) return;
+      let svc: Service | null = null;
+      let quit: (() => Promise<void>) | null = null;
+      try {
+        const d = await startDesktop({
+          executablePath: browser!,
+          dataFolder: dataDir(),
+          loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
+          exit: () => undefined,
+        });
+        quit = d.host?.quit ?? null;
+        await until('the cashier page', async () => (await d.shell.windowStates()).find((w) => w.url === `http://localhost:${port}/`), (w) => w !== undefined);
+        await until('its title', () => windows(x), (l) => l.some((v) => v.title === 'ZELVO Касса'));
+        expect(foreignHits).toEqual([]);
+      } finally {
+        await quit?.();
+        srv.close();
+      }
+    });
+  });
+
   describe('windows and downloads the pages ask for', () => {
     let shell: ChromiumShell;
     let till: http.Server;
