@@ -190,7 +190,6 @@ export function downloadsFolder(): string {
 
 /** A free path in the folder for a page's suggested file name, never outside the folder. */
 export function downloadTarget(dir: string, suggested: string): string {
-  // eslint-disable-next-line no-control-regex
   let name = (suggested.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f<>:"|?*]/g, '_').trim();
   if (name === '' || name === '.' || name === '..') name = 'download';
   const ext = path.extname(name);
