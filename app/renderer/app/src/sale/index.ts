@@ -10,7 +10,6 @@ import './grid.js';
 import './weigh.js';
 import './fiscal.js';
 import { expose } from '../globals.js';
-import { _cartBasePrice } from './price.js';
 import { restoreFiscalPref } from './fiscal.js';
 import { renderCart, updateSummary } from './cart.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
@@ -55,7 +54,7 @@ export function mountSaleScreen(): void {
   setTimeout(restoreFiscalPref, 0);
 }
 
-expose({ isWeightUnit, isScaleUnit, unitLabel, fmtQtyU, _cartBasePrice });
+expose({ isWeightUnit, isScaleUnit, unitLabel, fmtQtyU });
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });
