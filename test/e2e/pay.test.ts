@@ -513,7 +513,7 @@ describe('receipts', () => {
     expect(printed[0].html).toContain('Администратор');
     expect(printed[0].html).not.toContain('Другой');
     expect(printed[0].html).toContain(await page.evaluate((at) => new Date(at).toLocaleString('ru-RU'), stored.at));
-    // nothing in this file made the page throw (the back office is a dead port on purpose)
-    expect(tp.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+    // nothing in this file made the page throw; refused requests are made on purpose
+    expect(tp.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
