@@ -1,7 +1,6 @@
 // The shift area of the cashier page: its page globals, put on window in one place, and its
 // screens put into the page.
 import { expose, exposeGetter } from '../globals.js';
-import './peers.js';
 import {
   cashCountNow, ccEdit, ccStep, closeBack, closingCashPad, doCloseShift, renderCashCount, showCloseShift, toggleCashCount,
   updateCloseDiff, _ccReset, _ccSet,

@@ -1,6 +1,7 @@
 // What the shift screens share on the page: the page's copy of the open shift, the signed-in
 // user, blind close, the desk, and small helpers for elements and background steps.
 import type { Shift } from '../../../../src/db/types.js';
+import { global } from '../globals.js';
 import { cfg } from '../settings.js';
 import { S } from '../state.js';
 import { deskOf, isBlind } from './rules.js';
@@ -60,4 +61,12 @@ export function setLine(id: string, line: { text: string; tone: string }): void 
   el.textContent = line.text;
   el.classList.remove('t-ok', 't-bad', 't-muted');
   if (line.tone) el.classList.add('t-' + line.tone);
+}
+
+const nothing = () => undefined;
+
+/** A neighbouring area's page function as the page holds it now; nothing when it is missing. */
+export function later(name: string): (...a: unknown[]) => unknown {
+  const f = global<unknown>(name);
+  return (typeof f === 'function' ? f : nothing) as (...a: unknown[]) => unknown;
 }

@@ -7,8 +7,7 @@ import { arg, html, type Markup } from '../html.js';
 import { openNumpad } from '../numpad.js';
 import { cfg } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
-import { $, background, msgOf, pageShift, setLine, _blind } from './page.js';
-import { later } from './peers.js';
+import { $, background, later, msgOf, pageShift, setLine, _blind } from './page.js';
 import { printZReport } from './print.js';
 import {
   CASH_REASONS, cashPreview, clampPieces, dayMonthTime, denomCompare, denomStatus, DN_BILLS, DN_COINS, dnCounts, dnTotal,

@@ -1,0 +1,456 @@
+// The shift shared with the back office, in the real page against the fake site: linking at
+// the opening and later, the joined shift, the send queues in their order, what counts as a
+// done close, cash moves to the fiscal operator, the close made on the site, the day-old-shift
+// warning, the history upload in batches, and cash desks with their `register` field.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
+import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
+import { launchBrowser } from './harness.js';
+import { closeSiteShift, openShiftPage, signIn, startShiftTill, waitView, type ShiftPage, type ShiftTill, type W } from './shift-helpers.js';
+
+const NB = '\u00a0';
+const site = useFakeBackoffice();
+let till: ShiftTill;
+let browser: Browser;
+const opened: ShiftPage[] = [];
+
+beforeAll(async () => {
+  till = await startShiftTill();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await till?.close();
+});
+beforeEach(() => {
+  till.freshStore();
+  shop().pinLogin = false;
+});
+afterEach(async () => {
+  for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
+});
+
+const shop = (): FakeCompany => site().data.companies.get(SEED.shop)!;
+const siteShift = (id: string): FakeShift => shop().shifts.find((s) => s.id === id)!;
+const current = () => siteShift('ws-b-12');
+
+async function page(settings: Record<string, unknown> = {}, clock?: number): Promise<ShiftPage> {
+  const enc = await till.call<string>('secretEncrypt', SEED.admin.password);
+  const tp = await openShiftPage(browser, till, {
+    'sync-url': site().url, 'sync-login': SEED.admin.login, 'sync-password-enc': enc, 'sync-farm-id': SEED.shop, ...settings,
+  }, clock);
+  opened.push(tp);
+  return tp;
+}
+
+const shiftPosts = (): Record<string, any>[] => site().requests('shift-from-pos').map((r: LoggedRequest) => r.body as Record<string, any>); // eslint-disable-line @typescript-eslint/no-explicit-any
+const actions = () => shiftPosts().map((b) => b.action);
+const pageShift = (p: Page) => p.evaluate(() => (window as W).S.shift);
+/** One pass, after any pass already running. */
+const pass = (p: Page) => p.evaluate(async () => {
+  const w = window as W;
+  while (w._wsh.busy) await new Promise((r) => setTimeout(r, 50));
+  await w.syncShiftWithWeb();
+});
+const caption = (p: Page) => p.textContent('#btnShiftPos');
+
+function openOnSite(over: Partial<FakeShift> = {}): FakeShift {
+  const s: FakeShift = {
+    id: 'ws-b-13', number: 13, register: '1', status: 'open', openedAt: new Date().toISOString(), openedByName: 'Асель', openingCash: 12000, ...over,
+  };
+  shop().shifts.push(s);
+  return s;
+}
+
+describe('opening and linking', () => {
+  test('at sign-in the site\'s open shift is taken: its number, opener and opening cash', async () => {
+    const { page: p, toasts } = await page();
+    expect(await signIn(p)).toBe('v-pos');
+    expect(await pageShift(p)).toMatchObject({ web_id: 'ws-b-12', web_number: 12, opening_cash: 20000, status: 'open' });
+    expect(await caption(p)).toBe('📊 Смена №12 · Асель');
+    expect((await toasts()).filter((t) => t.includes('Смен'))).toEqual([]);
+    expect(shiftPosts()[0]).toEqual({ farmId: SEED.shop, action: 'current', knownId: null });
+  });
+
+  test('the site carry wins on the opening screen; opening when the site already has one joins it', async () => {
+    const old = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('closeShift', old.id, 10000, 'Администратор', null);
+    closeSiteShift(current(), { closingCashCounted: 12000 });
+    const { page: p, toasts } = await page();
+    expect(await signIn(p)).toBe('v-shift');
+    await p.waitForFunction(() => document.getElementById('shiftCarry')!.textContent === '12\u00a0000 ₸');
+
+    openOnSite();
+    await p.click('#btnOpenShift');
+    await waitView(p, 'v-pos');
+    await p.waitForFunction(() => (window as W).S.shift.web_id === 'ws-b-13');
+    expect(await pageShift(p)).toMatchObject({ web_number: 13, opening_cash: 12000 });
+    expect(await toasts()).toContain('Смена №13 уже была открыта (Асель) — работаете в ней');
+    await p.waitForFunction(() => document.getElementById('btnShiftPos')!.textContent === '📊 Смена №13 · Асель');
+  });
+
+  test('a shift opened on the web till while the cashier stands on the opening screen is taken by the pass', async () => {
+    closeSiteShift(current());
+    const { page: p, toasts } = await page();
+    expect(await signIn(p)).toBe('v-shift');
+    openOnSite({ openingCash: 7000 });
+    await pass(p);
+    await waitView(p, 'v-pos');
+    expect(await toasts()).toContain('Смена №13 уже открыта (Асель) — работаете в ней');
+    expect(await pageShift(p)).toMatchObject({ web_id: 'ws-b-13', opening_cash: 7000 });
+  });
+
+  test('a shift opened without the site sells at once and is linked by the first pass, taking the site\'s opening cash', async () => {
+    closeSiteShift(current(), { closingCashCounted: 12000 });
+    const { page: p } = await page();
+    expect(await signIn(p)).toBe('v-shift');
+    site().fault('shift-from-pos', { status: 503, body: '' });
+    await p.click('#btnOpenShift');
+    await waitView(p, 'v-pos');
+    await p.waitForFunction(() => document.getElementById('btnShiftPos')!.textContent === '📊 Смена · Администратор');
+    expect(await pageShift(p)).toMatchObject({ opening_cash: 0 });
+    expect((await pageShift(p)).web_id).toBeUndefined();
+
+    await pass(p);
+    expect(actions().slice(-3)).toEqual(['open', 'current', 'open']);
+    expect(await pageShift(p)).toMatchObject({ web_number: 13, opening_cash: 12000 });
+    expect(await caption(p)).toBe('📊 Смена №13 · Администратор');
+  });
+});
+
+describe('the send queues', () => {
+  test('closes, counts and cash moves go in their order, one request per site shift; only what the site took is marked', async () => {
+    openOnSite({ id: 'ws-b-13', number: 13 });
+    current().status = 'open';
+    // an old site shift this till worked in, with a move still unsent
+    const b = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('linkWebShift', b.id, { id: 'ws-b-11', number: 11 });
+    const b1 = await till.call<{ id: string }>('cashOperation', { shiftId: b.id, type: 'in', amount: 100, comment: 'Размен', userId: 1, byName: 'А' });
+    await till.call('closeShiftRemote', b.id, { closedByName: 'на сайте' });
+    // the shift closed here while the site was away
+    const a = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('linkWebShift', a.id, { id: 'ws-b-12', number: 12, openingCash: 20000 });
+    const a1 = await till.call<{ id: string }>('cashOperation', { shiftId: a.id, type: 'in', amount: 500, comment: 'Размен', userId: 1, byName: 'А' });
+    const a2 = await till.call<{ id: string }>('cashOperation', { shiftId: a.id, type: 'out', amount: 300, comment: 'Инкассация', userId: 1, byName: 'А', ofd: true });
+    await till.call('closeShift', a.id, 20150, 'Администратор', { 10000: 2, 100: 1 });
+    // and the next one, with a count and a move
+    const c = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('linkWebShift', c.id, { id: 'ws-b-13', number: 13, openingCash: 12000 });
+    await till.call('setShiftDenoms', c.id, { 1000: 2 }, 'Администратор');
+    const c1 = await till.call<{ id: string }>('cashOperation', { shiftId: c.id, type: 'in', amount: 50, comment: 'Размен', userId: 1, byName: 'А' });
+    site().fault('shift-from-pos', { skip: 4, status: 200, body: { accepted: [] } });
+
+    const { page: p } = await page();
+    expect(await signIn(p)).toBe('v-pos');
+    const posts = shiftPosts();
+    expect(posts.slice(0, 6).map((x) => [x.action, x.shiftId ?? null])).toEqual([
+      ['close', 'ws-b-12'], ['denoms', 'ws-b-13'], ['cash', 'ws-b-11'], ['cash', 'ws-b-12'], ['cash', 'ws-b-13'], ['current', null],
+    ]);
+    expect(posts[0]).toMatchObject({ counted: 20150, by: 'Администратор', denoms: { 10000: 2, 100: 1 } });
+    expect(posts[1]).toMatchObject({ denoms: { 1000: 2 }, by: 'Администратор' });
+    expect(posts[3].moves.map((m: { id: string; ofd: boolean }) => [m.id, m.ofd])).toEqual([[a1.id, false], [a2.id, true]]);
+    expect(current()).toMatchObject({ status: 'closed', closingCashCounted: 20150, closedByName: 'Администратор' });
+
+    // the fifth request (ws-b-13's move) was answered with nothing taken: only that move waits
+    const q = await till.call<{ closes: unknown[]; denoms: unknown[]; cash: { id: string }[] }>('getShiftWebQueue');
+    expect([q.closes.length, q.denoms.length, q.cash.map((m) => m.id)]).toEqual([0, 0, [c1.id]]);
+    expect([...shop().cashMoves.keys()].sort()).toEqual([a1.id, a2.id, b1.id].sort());
+  });
+
+  test.each([
+    ['"Смена не найдена" with a 404: done', { status: 404, body: { error: 'Смена не найдена' } }, 0, ['close', 'cash', 'current']],
+    ['"Компания не найдена": kept, and nothing after it is sent', { status: 404, body: { error: 'Компания не найдена' } }, 1, ['close']],
+    ['"Смена не найдена" with a 500: kept', { status: 500, body: { error: 'Смена не найдена' } }, 1, ['close']],
+    ['a 503 without a body: kept', { status: 503, body: '' }, 1, ['close']],
+    ['a 2xx that is not JSON: kept, the pass goes on', { status: 200, body: '<html>ok</html>' }, 1, ['close', 'cash', 'current']],
+  ])('a close answered %s', async (_k, fault, left, sent) => {
+    const a = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('linkWebShift', a.id, { id: 'ws-b-12', number: 12, openingCash: 20000 });
+    await till.call('closeShift', a.id, 20000, 'Администратор', null);
+    const c = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('linkWebShift', c.id, { id: 'ws-b-12', number: 12 });
+    await till.call('cashOperation', { shiftId: c.id, type: 'in', amount: 50, comment: 'Размен', userId: 1, byName: 'А' });
+    site().fault('shift-from-pos', fault);
+    const { page: p } = await page();
+    await signIn(p);
+    await p.waitForFunction(() => !(window as W)._wsh.busy);
+    expect(actions().slice(0, sent.length)).toEqual(sent);
+    if (sent.length === 1) expect(actions().slice(0, 2)).toEqual(['close']);
+    expect((await till.call<{ closes: unknown[] }>('getShiftWebQueue')).closes).toHaveLength(left);
+  });
+});
+
+describe('cash moves at the fiscal operator', () => {
+  async function tickedMove(p: Page, type: 'in' | 'out', amount: string, reason: string): Promise<void> {
+    await p.evaluate((t) => (window as W).showCashForm(t), type);
+    await p.waitForSelector('#cashOfd');
+    await p.fill('#cashAmount', amount);
+    await p.selectOption('#cashReason', reason);
+    await p.check('#cashOfd');
+    await p.click('#cashSubmit');
+    await p.waitForSelector('.sm-moves');
+  }
+
+  test('taken, refused for want of cash, and retried after a site failure', async () => {
+    shop().rekassa.enabled = true;
+    shop().fiscal.cash = 1000;
+    const { page: p, toasts } = await page();
+    await signIn(p);
+    await p.waitForFunction(() => (window as W).CFG['rekassa-on'] === true);
+    await p.click('#btnShiftPos');
+    await tickedMove(p, 'in', '500', 'Размен');
+    await pass(p);
+    await expect.poll(toasts).toContain(`Проведено через ОФД: 500 ₸`);
+
+    await tickedMove(p, 'out', '2000', 'Инкассация');
+    await pass(p);
+    await expect.poll(toasts).toContain(`ОФД не принял операцию 2${NB}000 ₸: в ККМ нет столько наличных`);
+
+    site().fault('fiscal-cash', { status: 503, body: { error: { message: 'Rekassa недоступна' } } });
+    await tickedMove(p, 'in', '700', 'Размен');
+    await pass(p);
+    await pass(p);
+    await expect.poll(toasts).toContain(`Проведено через ОФД: 700 ₸`);
+    // the failure at the site was no outcome: the move went again and was taken
+    expect((await toasts()).filter((t) => t.includes('700'))).toEqual([`Внесено 700 ₸`, `Проведено через ОФД: 700 ₸`]);
+    expect(site().requests('fiscal-cash').map((r) => r.status)).toEqual([200, 400, 503, 200]);
+
+    await p.evaluate(() => (window as W).setSmTab('moves'));
+    await p.waitForSelector('.sm-moves');
+    const marks = await p.$$eval('.sm-moves tbody tr td:last-child', (t) => t.map((e) => e.textContent));
+    expect(marks).toEqual(['Размен · ОФД ✓', 'Инкассация · ОФД ✗', 'Размен · ОФД ✓']);
+  });
+
+  test('fiscal service off at the site: told once, the move waits marked "…"', async () => {
+    const { page: p, toasts } = await page({ 'rekassa-on': true });
+    await signIn(p);
+    await p.waitForFunction(() => (window as W)._permsSyncAt > 0);
+    await p.evaluate(() => { (window as W).CFG['rekassa-on'] = true; });
+    await p.click('#btnShiftPos');
+    await tickedMove(p, 'in', '300', 'Размен');
+    await pass(p);
+    await expect.poll(toasts).toContain('Фискализация не настроена на сайте — операция только в ZELVO');
+    await pass(p);
+    await pass(p);
+    expect((await toasts()).filter((t) => t.startsWith('Фискализация'))).toEqual(['Фискализация не настроена на сайте — операция только в ZELVO']);
+    await p.evaluate(() => (window as W).renderShiftPanel());
+    await p.waitForFunction(() => document.querySelector('.sm-moves tbody td:last-child')?.textContent === 'Размен · ОФД …');
+  });
+});
+
+describe('the shift closed on the site', () => {
+  test('with its figures: the till closes its copy, says so and asks for a new shift with the site\'s carry', async () => {
+    const { page: p, toasts } = await page();
+    await signIn(p);
+    const id = (await pageShift(p)).id;
+    closeSiteShift(current(), { closingCashCounted: 19000, closingCashExpected: 19500, discrepancy: -500, closedByName: 'Асель' });
+    await pass(p);
+    await waitView(p, 'v-shift');
+    expect(await toasts()).toContain('Смену №12 закрыли на сайте (Асель). Откройте новую смену.');
+    expect(await p.textContent('#shiftGreet')).toBe('Смена закрыта. Откройте новую, Администратор.');
+    await p.waitForFunction(() => document.getElementById('shiftCarry')!.textContent === '19\u00a0000 ₸');
+    expect(await till.call('getShift', id)).toMatchObject({
+      status: 'closed', closing_cash: 19000, expected_cash: 19500, discrepancy: -500, closed_by_name: 'Асель', web_close_pending: 0,
+    });
+    expect(await caption(p)).toBe('📊 Смена');
+  });
+
+  test('a site that no longer knows the shift closes it with "на сайте" and no figures', async () => {
+    const { page: p } = await page();
+    await signIn(p);
+    const id = (await pageShift(p)).id;
+    shop().shifts = shop().shifts.filter((s) => s.id !== 'ws-b-12');
+    await pass(p);
+    await waitView(p, 'v-shift');
+    expect(await till.call('getShift', id)).toMatchObject({ status: 'closed', closing_cash: null, closed_by_name: 'на сайте' });
+  });
+
+  test.each([
+    ['a page that is not JSON', { status: 200, body: '<html>сайт на обслуживании</html>' }],
+    ['an empty reply', { status: 200, body: '' }],
+    ['a list', { status: 200, body: [] }],
+  ])('%s never closes the shift', async (_k, fault) => {
+    const { page: p } = await page();
+    await signIn(p);
+    const id = (await pageShift(p)).id;
+    shop().shifts = shop().shifts.filter((s) => s.id !== 'ws-b-12');
+    site().fault('shift-from-pos', fault);
+    await pass(p);
+    expect(await till.call('getShift', id)).toMatchObject({ status: 'open' });
+    expect(await p.evaluate(() => document.querySelector('.view.active')!.id)).toBe('v-pos');
+  });
+
+  test('closed while nobody was signed in: closed at the next sign-in without a toast', async () => {
+    const a = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('linkWebShift', a.id, { id: 'ws-b-12', number: 12, openingCash: 20000 });
+    closeSiteShift(current(), { closingCashCounted: 21000 });
+    const { page: p, toasts } = await page();
+    expect(await signIn(p)).toBe('v-shift');
+    expect(await p.textContent('#shiftGreet')).toBe('Добро пожаловать, Администратор!');
+    expect((await toasts()).filter((t) => t.includes('закрыли на сайте'))).toEqual([]);
+    expect(await till.call('getShift', a.id)).toMatchObject({ status: 'closed', closing_cash: 21000 });
+    await p.waitForFunction(() => document.getElementById('shiftCarry')!.textContent === '21\u00a0000 ₸');
+  });
+
+  test('nothing is taken or closed under a cashier who is counting', async () => {
+    const { page: p } = await page();
+    await signIn(p);
+    const id = (await pageShift(p)).id;
+    await p.evaluate(() => (window as W).showCloseShift());
+    await waitView(p, 'v-close');
+    closeSiteShift(current());
+    await pass(p);
+    expect(await till.call('getShift', id)).toMatchObject({ status: 'open' });
+    expect(await p.evaluate(() => document.querySelector('.view.active')!.id)).toBe('v-close');
+  });
+});
+
+describe('the close screen with the shared shift', () => {
+  test('the site\'s totals of every till replace the local ones, with the web till\'s receipts', async () => {
+    const { page: p } = await page();
+    await signIn(p);
+    const id = (await pageShift(p)).id;
+    await till.call('saveSale', { shiftId: id, userId: 1, items: [{ name: 'Чай', price: 1000, qty: 1, total: 1000 }], total: 1000, paymentType: 'cash' });
+    await p.evaluate(() => (window as W).showCloseShift());
+    await waitView(p, 'v-close');
+    // the site counts its own receipt (1 500) and the sale the sync tick sent
+    await p.waitForFunction(() => document.getElementById('closeSub')!.textContent!.includes('веб-кассой'), null, { timeout: 15_000 });
+    expect(await p.textContent('#closeSub')).toBe(`Итоги работы за смену · вместе с веб-кассой: 1 чек. на 1${NB}500 ₸`);
+    expect(await p.textContent('#closeCount')).toBe('2');
+    expect(await p.textContent('#closeTotal')).toBe(`2${NB}500 ₸`);
+    expect(await p.textContent('#closeCash')).toBe(`1${NB}000 ₸`);
+    await p.fill('#closingCash', '21000');
+    expect(await p.textContent('#closeDiff')).toBe('✓ Сходится');
+  });
+});
+
+describe('the day-old-shift warning', () => {
+  test('the same warning once an hour, a new one at once', async () => {
+    const day = Date.parse('2025-03-14T12:00:00.000Z');
+    shop().shifts.push({ id: 'ws-b-5', number: 5, register: '1', status: 'open', openedAt: '2025-03-10T04:00:00.000Z', openedByName: 'Асель', openingCash: 0 });
+    const { page: p, context, toasts } = await page({}, day);
+    await signIn(p);
+    const warned = async () => (await toasts()).filter((t) => t.startsWith('⚠'));
+    const first = '⚠\ufe0f На сайте не закрыта смена №5 с 10.03, 09:00 — закройте её на сайте в «Сменах».';
+    await expect.poll(warned).toEqual([first]);
+    await pass(p);
+    await context.clock.fastForward('30:00');
+    await pass(p);
+    expect(await warned()).toEqual([first]);
+    await context.clock.fastForward('31:00');
+    await pass(p);
+    expect(await warned()).toEqual([first, first]);
+    shop().shifts.push({ id: 'ws-b-6', number: 6, register: '1', status: 'open', openedAt: '2025-03-11T04:00:00.000Z', openedByName: 'Асель', openingCash: 0 });
+    await pass(p);
+    expect((await warned()).at(-1)).toBe('⚠\ufe0f На сайте не закрыта смена №6 с 11.03, 09:00, смена №5 с 10.03, 09:00 — закройте её на сайте в «Сменах».');
+  });
+});
+
+describe('the history upload', () => {
+  async function closedShifts(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      const s = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+      await till.call('closeShift', s.id, 0, 'Администратор', null);
+    }
+  }
+
+  test('65 old shifts go in batches of 30, 30 and 5 in one pass', async () => {
+    await closedShifts(65);
+    const { page: p } = await page();
+    await signIn(p);
+    await p.waitForFunction(() => (window as W)._wsh.histDone === true);
+    expect(shiftPosts().filter((b) => b.action === 'history').map((b) => b.shifts.length)).toEqual([30, 30, 5]);
+    expect(shop().history.size).toBe(65);
+    expect(await till.call('getShiftHistoryQueue', 30)).toEqual([]);
+  });
+
+  test('a batch the site takes only in part stops the upload until the next pass', async () => {
+    await closedShifts(35);
+    const first = (await till.call<{ localId: string }[]>('getShiftHistoryQueue', 30)).map((h) => h.localId);
+    site().fault('shift-from-pos', { skip: 1, status: 200, body: { accepted: first.slice(0, 10), added: 10 } });
+    const { page: p } = await page();
+    await signIn(p);
+    await p.waitForFunction(() => !(window as W)._wsh.busy);
+    expect(shiftPosts().filter((b) => b.action === 'history').map((b) => b.shifts.length)).toEqual([30]);
+    expect(await till.call<unknown[]>('getShiftHistoryQueue', 100)).toHaveLength(25);
+    await pass(p);
+    expect(shiftPosts().filter((b) => b.action === 'history').map((b) => b.shifts.length)).toEqual([30, 25]);
+  });
+});
+
+describe('cash desks', () => {
+  async function chooseDesk(p: Page, desk: string): Promise<void> {
+    await p.evaluate(() => {
+      const w = window as W;
+      w.navToSettings();
+      w.openSetSection('register', document.getElementById('regNav'));
+      w.regOpened();
+    });
+    await p.selectOption('#cfg-register', desk);
+  }
+
+  test('each desk its own shift; every request names the desk; switching back takes the open site shift again', async () => {
+    shop().registers = 2;
+    const { page: p, toasts } = await page({ registers: 2 });
+    expect(await signIn(p)).toBe('v-pos');
+    const first = (await pageShift(p)).id;
+    expect(await caption(p)).toBe('📊 Касса 1 · Смена №12 · Асель');
+    await p.evaluate(() => { (window as W).navToSettings(); (window as W).regNavUpdate(); });
+    expect(await p.isHidden('#regNav')).toBe(false);
+
+    await chooseDesk(p, '2');
+    await waitView(p, 'v-shift');
+    expect(await toasts()).toContain('Эта касса: Касса 2');
+    expect(await p.textContent('#shiftGreet')).toBe('Касса 2: смена ещё не открыта, Администратор.');
+    expect(await till.call('getShift', first)).toMatchObject({ status: 'closed', closed_by_name: 'другая касса', closing_cash: null });
+    expect(current().status).toBe('open');
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('pos_settings')!).register)).toBe('2');
+
+    await p.click('#btnOpenShift');
+    await p.waitForFunction(() => (window as W).S.shift?.web_number === 13);
+    expect(await caption(p)).toBe('📊 Касса 2 · Смена №13 · Администратор');
+    expect(shop().shifts.find((s) => s.number === 13)!.register).toBe('2');
+
+    await chooseDesk(p, '1');
+    await p.waitForFunction(() => (window as W).S.shift?.web_id === 'ws-b-12');
+    const back = await pageShift(p);
+    expect(back.status).toBe('open');
+    expect(back.id).not.toBe(first);
+    expect(await caption(p)).toBe('📊 Касса 1 · Смена №12 · Асель');
+    expect(await p.evaluate(() => document.querySelector('.view.active')!.id)).toBe('v-settings');
+    // and it stays the open one on the next pass
+    await pass(p);
+    expect(await pageShift(p)).toMatchObject({ id: back.id, status: 'open' });
+
+    const posts = shiftPosts();
+    expect(posts.every((b) => b.register === '1' || b.register === '2')).toBe(true);
+    expect(posts.filter((b) => b.register === '2').map((b) => b.action)).toContain('open');
+  });
+
+  test('with a shift opened without the site the desk cannot change', async () => {
+    shop().registers = 2;
+    closeSiteShift(current());
+    const { page: p } = await page({ registers: 2 });
+    expect(await signIn(p)).toBe('v-shift');
+    site().fault('shift-from-pos', { status: 503, body: '', times: Infinity });
+    await p.click('#btnOpenShift');
+    await waitView(p, 'v-pos');
+    await p.evaluate(() => { const w = window as W; w.navToSettings(); w.openSetSection('register', document.getElementById('regNav')); w.regOpened(); });
+    expect(await p.isDisabled('#cfg-register')).toBe(true);
+    expect(await p.textContent('#regHint')).toBe('Смена открыта без связи с сайтом: сменить кассу можно, когда связь появится.');
+    await p.evaluate(() => { const l = document.getElementById('cfg-register') as HTMLSelectElement; l.disabled = false; l.value = '2'; (window as W).regSave(); });
+    expect(await p.inputValue('#cfg-register')).toBe('1');
+    expect(await p.evaluate(() => (window as W).CFG.register)).toBeUndefined();
+    expect((await pageShift(p)).status).toBe('open');
+  });
+
+  test('without desks no request names one and the caption has none', async () => {
+    const { page: p } = await page({ registers: 1, register: '2' });
+    await signIn(p);
+    expect(await caption(p)).toBe('📊 Смена №12 · Асель');
+    await p.evaluate(() => { (window as W).navToSettings(); (window as W).regNavUpdate(); });
+    expect(await p.isHidden('#regNav')).toBe(true);
+    expect(shiftPosts().every((b) => !('register' in b))).toBe(true);
+  });
+});
