@@ -6,7 +6,7 @@ import path from 'node:path';
 import { _dbFile, _resetForTests } from '../../../../src/db/core.js';
 import { encryptSecret } from '../../../../src/db/secrets.js';
 import { storeOps } from '../../../../src/db/index.js';
-import { SEED } from '../../../../../test/fakes/backoffice/helper.js';
+import { SEED } from '../../../../../test/fakes/backoffice/seed.js';
 import { resetCatalogue } from './catalogue.js';
 import { env, setSyncEnv, type Settings } from './env.js';
 import { resetExchange } from './exchange.js';
@@ -164,9 +164,4 @@ export function storeStamp(): string {
   } catch {
     return 'none';
   }
-}
-
-/** Lets background sends started without waiting run to their end. */
-export async function settle(rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 5));
 }
