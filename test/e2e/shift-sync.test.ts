@@ -90,6 +90,20 @@ describe('opening and linking', () => {
     await p.waitForFunction(() => document.getElementById('btnShiftPos')!.textContent === '📊 Смена №13 · Асель');
   });
 
+  test('the site carry shown to one sign-in is not shown to the next when the site cannot be asked again', async () => {
+    await till.call('saveUser', { name: 'Дана Сейткали', login: 'dana', pin: 'dana-1', role: 'cashier' });
+    closeSiteShift(current(), { closingCashCounted: 12000 });
+    const { page: p } = await page();
+    expect(await signIn(p)).toBe('v-shift');
+    await p.waitForFunction(() => document.getElementById('shiftCarry')!.textContent === '12\u00a0000 ₸');
+    await p.click('#v-shift .sh-exit');
+    await waitView(p, 'v-login');
+    site().fault('shift-from-pos', { status: 503, body: '', times: Infinity });
+    expect(await signIn(p, 'dana', 'dana-1')).toBe('v-shift');
+    await p.waitForFunction(() => document.getElementById('shiftCarryHint')!.textContent!.startsWith('Первая смена'));
+    expect(await p.textContent('#shiftCarry')).toBe('0 ₸');
+  });
+
   test('a shift opened on the web till while the cashier stands on the opening screen is taken by the pass', async () => {
     closeSiteShift(current());
     const { page: p, toasts } = await page();
