@@ -310,11 +310,16 @@ describe('global keys', () => {
   async function windows(tp: TillPage, ids: string[]) {
     await tp.page.evaluate((list) => {
       for (const id of list) {
-        const m = document.createElement('div');
-        m.className = 'modal-bg show';
-        m.id = id;
-        m.innerHTML = '<div class="modal"><input></div>';
-        document.body.append(m);
+        // Windows the page already has are shown as they are; the others are made up.
+        let m = document.getElementById(id);
+        if (!m) {
+          m = document.createElement('div');
+          m.className = 'modal-bg';
+          m.id = id;
+          m.innerHTML = '<div class="modal"><input></div>';
+          document.body.append(m);
+        }
+        m.classList.add('show');
       }
       const w = window as W;
       w.__receipts = 0;

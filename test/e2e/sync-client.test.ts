@@ -130,10 +130,13 @@ describe('the client in Chromium', () => {
     fake().fault('health', { status: 500, body: { error: '<img src=x onerror="window.__hit=1">' } });
     const box = await page.evaluate(async () => {
       const w = window as W;
-      const el = document.createElement('div');
-      el.id = 'sync-status';
+      let el = document.getElementById('sync-status');
+      if (!el) {
+        el = document.createElement('div');
+        el.id = 'sync-status';
+        document.body.append(el);
+      }
       el.hidden = true;
-      document.body.append(el);
       const r = await fetch(w._syncUrl() + '/api/health');
       w.syncStatus(await w._syncRespErr(r), true);
       return { html: el.innerHTML, imgs: el.querySelectorAll('img').length, shown: !el.hidden, hit: w.__hit ?? 0 };
