@@ -127,6 +127,6 @@ export function reportRows(page: string): string[][] {
 }
 
 /** The site's shift of the shop, closed as the web till closes it. */
-export function closeSiteShift(s: Record<string, unknown>, over: Record<string, unknown> = {}): void {
+export function closeSiteShift(s: object, over: Record<string, unknown> = {}): void {
   Object.assign(s, { status: 'closed', closedAt: new Date().toISOString(), closedByName: 'Асель', closingCashCounted: 12000, closingCashExpected: 12000, discrepancy: 0, ...over });
 }
