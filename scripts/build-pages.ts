@@ -22,5 +22,9 @@ await build({
   target: 'chrome110',
   sourcemap: 'linked',
   logLevel: 'warning',
-  define: { __API_METHODS__: JSON.stringify(apiMethods) },
+  define: {
+    __API_METHODS__: JSON.stringify(apiMethods),
+    // the back-office site used when the till's settings name none
+    __ZELVO_SYNC_URL__: JSON.stringify((process.env.ZELVO_SYNC_URL ?? '').trim()),
+  },
 });

@@ -110,7 +110,7 @@ ${row('Терминал', choice('cfg-term-type', [['none', 'Не подключ
 
 function syncSection(): Markup {
   return html`<h2 class="set-title">🔄 Синхронизация с веб-кассой</h2>
-${row('Адрес сервера', text('cfg-sync-url', 'https://zelvo.kz', 'change'))}
+${row('Адрес сервера', text('cfg-sync-url', 'https://…', 'change'))}
 ${row('Логин (веб-касса)', text('cfg-sync-login', 'admin'))}
 ${row('Пароль (веб-касса)', html`<input type="password" id="cfg-sync-password" class="set-fld" placeholder="••••••••" autocomplete="new-password" onchange="_saveSyncPassField()" onkeydown="if(event.key==='Enter')this.blur()">`)}
 <div class="set-actions"><button class="set-btn primary" id="setSyncAllBtn" onclick="syncAllNow()">🔄 Синхронизировать всё</button><button class="set-btn" onclick="testConnection()">🔗 Проверить связь</button></div>

@@ -7,8 +7,14 @@ import { _getSyncPassword } from './password.js';
 import { _sync, syncEpoch, writeSignIn } from './state.js';
 import { BAD_REPLY, syncFetch, type SyncReply } from './wire.js';
 
-/** The back-office site this build talks to when the settings name none. */
-export const DEFAULT_SYNC_URL = 'https://zelvo.kz';
+declare const __ZELVO_SYNC_URL__: string | undefined;
+
+/**
+ * The back-office site this build talks to when the settings name none: the build setting
+ * ZELVO_SYNC_URL. Empty by default, so nothing (a login's password least of all) goes to a
+ * site nobody configured.
+ */
+export const DEFAULT_SYNC_URL: string = typeof __ZELVO_SYNC_URL__ === 'string' ? __ZELVO_SYNC_URL__ : '';
 
 export const SIGN_IN_TIMEOUT_MS = 8_000;
 const AUTH_PAUSE_MS = 600_000;
