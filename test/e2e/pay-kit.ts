@@ -64,6 +64,7 @@ export async function signedIn(browser: Browser, till: PayTill, opts: OpenOption
   tp.page.setDefaultTimeout(8000);
   await passwordLogin(tp.page, 'admin', '8605');
   await tp.page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos');
+  await recordToasts(tp.page);
   return tp;
 }
 
@@ -94,6 +95,7 @@ export async function resetScreen(page: Page): Promise<void> {
     w.renderCart();
     w.updateSummary();
     (document.getElementById('toast') as HTMLElement).textContent = '';
+    if (w.__toasts) w.__toasts.length = 0;
   });
 }
 
@@ -101,8 +103,26 @@ export function toastText(page: Page): Promise<string> {
   return page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
 }
 
+/** Waits until the toast has said the text; every toast shown meanwhile counts, not only the last. */
 export async function waitToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (document.getElementById('toast')?.textContent ?? '').includes(t), text);
+  try {
+    await page.waitForFunction((t) => ((window as W).__toasts ?? [document.getElementById('toast')?.textContent ?? '']).some((x: string) => x.includes(t)), text);
+  } catch (e) {
+    const seen = await page.evaluate(() => (window as W).__toasts ?? []);
+    throw new Error(`no toast «${text}»; seen: ${JSON.stringify(seen)}`, { cause: e });
+  }
+}
+
+/** Keeps every toast text from now on (the toast element shows only the last one). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as W;
+    w.__toasts = [];
+    const el = document.getElementById('toast')!;
+    if (w.__toastObserver) return;
+    w.__toastObserver = new MutationObserver(() => w.__toasts.push(el.textContent ?? ''));
+    w.__toastObserver.observe(el, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 export function shown(page: Page, id: string): Promise<boolean> {

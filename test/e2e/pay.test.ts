@@ -61,6 +61,13 @@ async function openPay(lines: Array<[string, number]>): Promise<void> {
   await fillCart(page, lines);
   await page.click('#btnPay');
   await waitShown(page, 'payModal');
+  // the window moves the cursor a moment after opening; typing starts after that
+  await page.waitForFunction(() => document.activeElement?.id === 'payCashInput');
+}
+
+async function mixed(): Promise<void> {
+  await page.click('#ptMixed');
+  await page.waitForFunction(() => document.activeElement?.id === 'payMixCash');
 }
 
 async function pay(): Promise<void> {
@@ -195,7 +202,7 @@ describe('cash', () => {
 describe('mixed, card and transfer', () => {
   test('the card part follows the cash part until typed by hand', async () => {
     await openPay([[TEA, 1]]);
-    await page.click('#ptMixed');
+    await mixed();
     await page.fill('#payMixCash', '300');
     expect(await page.inputValue('#payCardInput')).toBe('700');
     expect(await page.textContent('#payMixSplit')).toBe('✓ Сумма совпадает');
@@ -215,7 +222,7 @@ describe('mixed, card and transfer', () => {
   ])('mixed %s', async (_n, cash, card, refusal) => {
     const before = (await sales(till)).length;
     await openPay([[TEA, 1]]);
-    await page.click('#ptMixed');
+    await mixed();
     await page.fill('#payMixCash', cash);
     await page.fill('#payCardInput', card);
     await page.click('#payMixMethods button:has-text("Halyk")');
@@ -328,7 +335,8 @@ describe('drawer', () => {
   ])('%s opens it %j time(s)', async (kind, times) => {
     await settings({ 'drawer-type': 'printer', 'printer-name': 'Чековый', 'ext-mode': true });
     await openPay([[TEA, 1]]);
-    await page.evaluate((k) => (window as W).setPayType(k), kind);
+    if (kind === 'mixed') await mixed();
+    else await page.evaluate((k) => (window as W).setPayType(k), kind);
     if (kind === 'mixed') {
       await page.fill('#payMixCash', '500');
       await page.click('#payMixMethods button:has-text("Halyk")');
