@@ -10,7 +10,7 @@ import { windowOpenRule } from '../../app/main/host.js';
 import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
 import { startService, type Service } from '../../app/server/service.js';
 import { dataDir } from '../../app/src/db/paths.js';
-import { freePort } from '../helpers/service.js';
+import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData } from '../helpers/tmpdata.js';
 import { canXvfb, startXvfb, until, windows, type XServer } from './xdisplay.js';
 
@@ -43,11 +43,7 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     let quit: (() => Promise<void>) | null = null;
     const exits: number[] = [];
     const api = async (name: string) => {
-      const r = await fetch(`http://127.0.0.1:${svc.PORT}/api/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
-        body: '{"args":[]}',
-      });
+      const r = await postApi(`http://127.0.0.1:${svc.PORT}`, svc.tokenForTests(), name, []);
       return r.json();
     };
     const customers = async () => (await shell.windowStates()).filter((w) => w.host && w.url.endsWith('/renderer/customer.html'));

@@ -9,7 +9,7 @@ import { startDesktop } from '../../app/main/desktop.js';
 import { findBrowser, type ChromiumShell } from '../../app/platform/shell-chromium.js';
 import { startService, type Service } from '../../app/server/service.js';
 import { dataDir } from '../../app/src/db/paths.js';
-import { freePort } from '../helpers/service.js';
+import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData } from '../helpers/tmpdata.js';
 import { canDummy, focusedTitle, startDummyPair, until, windows } from './xdisplay.js';
 
@@ -26,11 +26,7 @@ describe.skipIf(!canDummy || !browser)('two screens', () => {
   const exits: number[] = [];
 
   const api = async (name: string, args: unknown[] = []) => {
-    const r = await fetch(`http://127.0.0.1:${port}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
-      body: JSON.stringify({ args }),
-    });
+    const r = await postApi(`http://127.0.0.1:${port}`, svc.tokenForTests(), name, args);
     return r.json();
   };
   const customer = async () => (await shell.windowStates()).find((w) => w.host && w.url.endsWith('/renderer/customer.html'));

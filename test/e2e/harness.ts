@@ -2,27 +2,18 @@
 // and headless Chromium (Debian's, through playwright-core) in ru-RU and Asia/Almaty.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
+
+export { freePort } from '../helpers/net.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUNDLE = path.join(ROOT, 'app/renderer/dist/app.js');
 const SOURCES = ['app/renderer', 'app/server', 'app/src', 'scripts/build-pages.ts'];
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 function newestSource(p: string): number {
   const full = path.join(ROOT, p);
@@ -81,21 +72,13 @@ export interface Till {
 export async function startTill(): Promise<Till> {
   buildPages();
   const dataDir = freshAppData();
-  const { startService } = await import('../../app/server/service.js');
-  const port = await freePort();
-  const svc = startService({ port, log: () => undefined });
-  await svc.listening;
-  const base = `http://127.0.0.1:${port}`;
-  const token = svc.tokenForTests();
+  const { startTestService } = await import('../helpers/service.js');
+  const svc = await startTestService();
   return {
-    base,
+    base: svc.base,
     dataDir,
     async call<T>(name: string, ...args: unknown[]): Promise<T> {
-      const r = await fetch(`${base}/api/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token },
-        body: JSON.stringify({ args }),
-      });
+      const r = await postApi(svc.base, svc.token, name, args);
       const body = await r.json().catch(() => null);
       if (body && typeof body === 'object' && (body as { error?: string }).error) throw new Error((body as { error: string }).error);
       return body as T;

@@ -1,17 +1,8 @@
 // Starts the real local service on a free loopback port for a test file.
-import net from 'node:net';
 import { startService, type Service, type ServiceOptions } from '../../app/server/service.js';
+import { freePort, postApi } from './net.js';
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from './net.js';
 
 export interface TestService {
   svc: Service;
@@ -33,11 +24,7 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
     base,
     token,
     async call(name, args = [], headers = {}) {
-      const r = await fetch(`${base}/api/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token, ...headers },
-        body: JSON.stringify({ args }),
-      });
+      const r = await postApi(base, token, name, args, headers);
       const text = await r.text();
       let body: unknown = text;
       try { body = JSON.parse(text); } catch { /* plain text answer */ }

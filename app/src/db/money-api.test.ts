@@ -1,6 +1,6 @@
 // Shifts, sales, debts, returns and totals through the local API over HTTP, on a fresh data folder.
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { freePort, postApi } from '../../../test/helpers/net.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { startService, type Service } from '../../server/service.js';
 import { _resetForTests } from './core.js';
@@ -8,23 +8,8 @@ import { _resetForTests } from './core.js';
 let svc: Service;
 let base: string;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 async function call(method: string, ...args: unknown[]): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${base}/api/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests(), Host: new URL(base).host },
-    body: JSON.stringify({ args }),
-  });
+  const res = await postApi(base, svc.tokenForTests(), method, args, { Host: new URL(base).host });
   return { status: res.status, body: await res.json() };
 }
 

@@ -1,10 +1,10 @@
 // The terminal rows through the local API, against the fake terminal.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type Service, startService } from '../../server/service.js';
 import { FakeTerminal, startFakeTerminal } from '../../../test/fakes/kaspi/terminal.js';
+import { freePort, postApi } from '../../../test/helpers/net.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { decryptSecret } from '../db/secrets.js';
 import { T } from './errors.js';
@@ -15,20 +15,8 @@ let fake: FakeTerminal;
 /** Every answer body the page received, to look for tokens in. */
 const answers: string[] = [];
 
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
-
 async function api(name: string, ...args: unknown[]): Promise<{ status: number; body: any }> {
-  const res = await fetch(`http://127.0.0.1:${svc.PORT}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
-    body: JSON.stringify({ args }),
-  });
+  const res = await postApi(`http://127.0.0.1:${svc.PORT}`, svc.tokenForTests(), name, args);
   const text = await res.text();
   answers.push(text);
   return { status: res.status, body: JSON.parse(text) };

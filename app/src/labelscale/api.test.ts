@@ -1,28 +1,16 @@
 // The label-scale rows through the local API, with the Shtrih-Print fake on 127.0.0.1.
 // ZELVO_SHTRIH_TEST_PORT routes every datagram to the fake, whatever address the settings hold.
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Service, startService } from '../../server/service.js';
 import { ShtrihFake, startShtrihFake } from '../../../test/fakes/labelscale/shtrih.js';
+import { freePort, postApi } from '../../../test/helpers/net.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 
 let svc: Service;
 let fake: ShtrihFake;
 
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
-
 async function api(name: string, ...args: unknown[]): Promise<any> {
-  const res = await fetch(`http://127.0.0.1:${svc.PORT}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
-    body: JSON.stringify({ args }),
-  });
+  const res = await postApi(`http://127.0.0.1:${svc.PORT}`, svc.tokenForTests(), name, args);
   expect(res.status).toBe(200);
   return res.json();
 }

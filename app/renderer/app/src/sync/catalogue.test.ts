@@ -1,5 +1,5 @@
-import net from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { freePort } from '../../../../../test/helpers/net.js';
 import { freshAppData } from '../../../../../test/helpers/tmpdata.js';
 import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/helper.js';
 import {
@@ -27,10 +27,7 @@ const calls = () => page.calls.map((c) => c.name);
 
 let deadUrl = '';
 beforeAll(async () => {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  deadUrl = `http://127.0.0.1:${(s.address() as net.AddressInfo).port}`;
-  await new Promise<void>((r) => s.close(() => r()));
+  deadUrl = `http://127.0.0.1:${await freePort()}`;
 });
 
 beforeEach(async () => {
