@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
 
@@ -147,4 +148,61 @@ export function activeView(page: Page): Promise<string> {
 /** A loopback port nothing listens on: back-office requests to it fail at once. */
 export async function deadUrl(): Promise<string> {
   return `http://127.0.0.1:${await freePort()}`;
+}
+
+/** The file's service, with the pages a test opens on it. */
+export interface BrowserTill extends Till {
+  /** A loopback back-office address nothing listens on. */
+  readonly noSite: string;
+  /** A page as openPage gives it; every one still open is closed after the file's tests. */
+  open(opts?: OpenOptions): Promise<TillPage>;
+}
+
+/** For a test file: the service, a browser and a dead back-office address before its tests, all closed after them. */
+export function useBrowserTill(): BrowserTill {
+  let till: Till | undefined;
+  let browser: Browser | undefined;
+  let noSite = '';
+  const opened: TillPage[] = [];
+  beforeAll(async () => {
+    till = await startTill();
+    browser = await launchBrowser();
+    noSite = await deadUrl();
+  });
+  afterAll(async () => {
+    for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
+    await browser?.close();
+    await till?.close();
+  });
+  const cur = (): Till => {
+    if (!till) throw new Error('the till of this test file has not started');
+    return till;
+  };
+  return {
+    get base() { return cur().base; },
+    get dataDir() { return cur().dataDir; },
+    get noSite() { return noSite; },
+    call: <T>(name: string, ...args: unknown[]) => cur().call<T>(name, ...args),
+    close: () => cur().close(),
+    async open(opts: OpenOptions = {}) {
+      const tp = await openPage(browser!, cur().base, opts);
+      opened.push(tp);
+      return tp;
+    },
+  };
+}
+
+/** Starts recording every toast text in order, for the texts a later toast replaces. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Window & { __toasts?: (string | null)[] };
+    const el = document.getElementById('toast')!;
+    w.__toasts = [];
+    new MutationObserver(() => w.__toasts!.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+/** The toast texts recorded so far. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as Window & { __toasts?: string[] }).__toasts as string[]);
 }

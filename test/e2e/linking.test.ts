@@ -1,42 +1,22 @@
 // Linking the till to a back-office company through the fake site: the first sign-in of an
 // account the till does not know, refusals, the company switch with its capped flush under
 // the previous account, and the settings written before the store switches.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice } from '../fakes/backoffice/helper.js';
-import { activeView, launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { activeView, passwordLogin, recordToasts, toastsSeen, useBrowserTill, type TillPage } from './harness.js';
 
-let till: Till;
-let browser: Browser;
 const site = useFakeBackoffice();
-
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
+const till = useBrowserTill();
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-const opened: TillPage[] = [];
 async function fresh(settings: Record<string, unknown> = {}, clock?: number): Promise<TillPage> {
-  const tp = await openPage(browser, till.base, { settings: { 'sync-url': site().url, ...settings }, clock });
-  opened.push(tp);
-  // every toast, in order, for the texts that a later toast replaces
-  await tp.page.evaluate(() => {
-    const w = window as W;
-    const el = document.getElementById('toast')!;
-    w.__toasts = [];
-    new MutationObserver(() => w.__toasts.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
-  });
+  const tp = await till.open({ settings: { 'sync-url': site().url, ...settings }, clock });
+  await recordToasts(tp.page);
   return tp;
 }
-afterAll(async () => { for (const tp of opened) await tp.context.close().catch(() => undefined); });
 
 const settings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pos_settings') || '{}'));
-const toasts = (page: Page) => page.evaluate(() => (window as W).__toasts as string[]);
 const err = (page: Page) => page.textContent('#loginErr');
 const waitView = (page: Page, id: string) => page.waitForFunction((v) => document.querySelector('.view.active')?.id === v, id);
 /** Signed in: the sale screen, or the opening screen when the site has no open shift for the till. */
@@ -68,7 +48,7 @@ describe('first sign-in of an account the till does not know', () => {
     expect(await till.call('secretDecrypt', s['sync-password-enc'])).toBe(SEED.cafeAdmin.password);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(SEED.cafeAdmin.password);
 
-    expect(await toasts(page)).toContain('Касса подключена к Кафе «Дастархан» — загружаем товары…');
+    expect(await toastsSeen(page)).toContain('Касса подключена к Кафе «Дастархан» — загружаем товары…');
     expect(await page.evaluate(() => [(window as W)._sync.farmId, typeof (window as W)._sync.token])).toEqual([SEED.cafe, 'string']);
     expect(await page.evaluate(() => (window as W).S.user)).toMatchObject({ login: SEED.cafeAdmin.login, name: 'Айгерим Садыкова', role: 'admin' });
     const users = await till.call<Array<Record<string, unknown>>>('getUsers');
@@ -130,7 +110,7 @@ describe('the settings come first', () => {
     await page.waitForFunction(() => document.getElementById('loginErr')!.textContent!.startsWith('Настройки не сохранились'));
     expect(await err(page)).toBe('Настройки не сохранились — касса не подключена к компании');
     expect(await page.evaluate(() => (window as W).__order)).toEqual(['settings']);
-    expect(await toasts(page)).toContain('Не удалось сохранить настройки: хранилище страницы переполнено');
+    expect(await toastsSeen(page)).toContain('Не удалось сохранить настройки: хранилище страницы переполнено');
     // the shop's PIN sign-in was learnt from the reply before the linking began
     expect(await page.evaluate(() => Object.keys((window as W).CFG).sort())).toEqual(['pin-login', 'sync-url']);
     expect(await activeView(page)).toBe('v-login');
@@ -190,7 +170,7 @@ describe('switching company', () => {
       url: site().url, login: SEED.cafeAdmin.login, pass: SEED.cafeAdmin.password, token: cafeToken, farmId: SEED.cafe,
     }]]);
     expect(await page.evaluate(() => (window as W)._sync.farmId)).toBe(SEED.shop);
-    expect(await toasts(page)).toContain('Не отправлено операций прежней компании «dastarkhan-admin»: 1. Они сохранены на кассе и уйдут на сайт, когда сюда снова войдут под этой компанией.');
+    expect(await toastsSeen(page)).toContain('Не отправлено операций прежней компании «dastarkhan-admin»: 1. Они сохранены на кассе и уйдут на сайт, когда сюда снова войдут под этой компанией.');
     expect((await settings(page))['farm-logins']).toEqual({ [SEED.cafe]: SEED.cafeAdmin.login, [SEED.shop]: SEED.cashier.login });
     expect(await till.call('getPendingOtherFarms')).toEqual({ [SEED.cafe]: 1 });
     expect(await till.call<unknown[]>('getClientQueue')).toEqual([]);

@@ -1,31 +1,15 @@
 // Sign-in on the real store: the seed administrator, logout that keeps the shift, the menu
 // that follows rights, the PIN screens with their steps, and the password lockout.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { activeView, deadUrl, launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { activeView, passwordLogin, useBrowserTill, type TillPage } from './harness.js';
 
-let till: Till;
-let browser: Browser;
-let noSite: string;
-
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-  noSite = await deadUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
+const till = useBrowserTill();
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-const opened: TillPage[] = [];
-async function fresh(settings: Record<string, unknown> = {}, clock?: number): Promise<TillPage> {
-  const tp = await openPage(browser, till.base, { settings: { 'sync-url': noSite, ...settings }, clock });
-  opened.push(tp);
-  return tp;
+function fresh(settings: Record<string, unknown> = {}, clock?: number): Promise<TillPage> {
+  return till.open({ settings: { 'sync-url': till.noSite, ...settings }, clock });
 }
-afterAll(async () => { for (const tp of opened) await tp.context.close().catch(() => undefined); });
 
 const labels = (page: Page, view: string) => page.$$eval(`#${view} .sidebar .nav-lb`, (els) => els.map((e) => e.textContent));
 const waitView = (page: Page, id: string) => page.waitForFunction((v) => document.querySelector('.view.active')?.id === v, id);

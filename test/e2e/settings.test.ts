@@ -1,32 +1,20 @@
 // The settings view in the browser against the real service: the printer list from the CUPS
 // test queue, the keys each control writes, the back-office address rules, the last-print line
 // and the test print in standalone mode, the language and the theme.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TEST_QUEUE } from '../fakes/printer.js';
-import { deadUrl, launchBrowser, openPage, startTill, type Till, type TillPage } from './harness.js';
+import { useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-let till: Till;
-let browser: Browser;
-let noSite: string;
-
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-  noSite = await deadUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
+const till = useBrowserTill();
 
 const ADMIN = { id: 1, name: 'Администратор Кассы', role: 'admin', login: 'admin', permissions: null };
 
 /** A fresh page with a signed-in user and the settings view open. */
 async function openSettings(settings: Record<string, unknown> = {}): Promise<TillPage> {
-  const tp = await openPage(browser, till.base, { settings: { 'sync-url': noSite, ...settings } });
+  const tp = await till.open({ settings: { 'sync-url': till.noSite, ...settings } });
   await signInAndOpen(tp.page);
   return tp;
 }
@@ -68,7 +56,7 @@ describe('opening the view', () => {
   });
 
   test('nothing opens without a signed-in user', async () => {
-    const { page, context } = await openPage(browser, till.base, { settings: { 'sync-url': noSite } });
+    const { page, context } = await till.open({ settings: { 'sync-url': till.noSite } });
     await page.evaluate(() => (window as W).navToSettings());
     expect(await page.evaluate(() => document.querySelector('.view.active')?.id)).toBe('v-login');
     expect(Object.keys(await stored(page))).toEqual(['sync-url']);
@@ -136,7 +124,7 @@ describe('printer list', () => {
   });
 
   test('a failing printer list keeps the saved printer selectable and says so', async () => {
-    const tp = await openPage(browser, till.base, { settings: { 'sync-url': noSite, 'printer-name': 'XP-80' } });
+    const tp = await till.open({ settings: { 'sync-url': till.noSite, 'printer-name': 'XP-80' } });
     await tp.page.route('**/api/getPrinters', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'служба печати не отвечает' }) }));
     await signInAndOpen(tp.page);
     await tp.page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Не удалось получить список принтеров');
@@ -214,7 +202,7 @@ describe('the controls store their keys', () => {
     });
     expect(values).toEqual({
       type: 'usb', ip: '127.0.0.1:9100', paper: '58', autoprint: true, kitchenAuto: false, scanner: 'usb-hid', scanPort: 'COM5',
-      beep: false, drawer: 'serial', drawerPort: 'COM3', drawerAuto: false, term: 'kaspi', url: noSite, login: 'shop-1', pass: '',
+      beep: false, drawer: 'serial', drawerPort: 'COM3', drawerAuto: false, term: 'kaspi', url: till.noSite, login: 'shop-1', pass: '',
     });
   });
 });
@@ -229,15 +217,15 @@ describe('back-office address', () => {
     const { page, context } = await openSettings({ 'sync-password-enc': 'ZW5jcnlwdGVk', 'sync-password': 'legacy', 'sync-login': 'shop' });
     await section(page, 'sync');
     await page.evaluate(() => { const s = (window as W)._sync; s.token = 'tok-1'; s.farmId = '7'; });
-    const text = typed === 'same//' ? noSite + '//' : typed;
+    const text = typed === 'same//' ? till.noSite + '//' : typed;
     await page.fill('#cfg-sync-url', text);
     // typing alone stores nothing
-    expect((await stored(page))['sync-url']).toBe(noSite);
+    expect((await stored(page))['sync-url']).toBe(till.noSite);
     await page.locator('#cfg-sync-url').blur();
     const s = await stored(page);
-    expect(s['sync-url']).toBe(want === 'old' || want === 'same' ? noSite : want);
+    expect(s['sync-url']).toBe(want === 'old' || want === 'same' ? till.noSite : want);
     expect(await toastText(page)).toBe(toast);
-    expect(await page.inputValue('#cfg-sync-url')).toBe(want === 'old' ? noSite : text);
+    expect(await page.inputValue('#cfg-sync-url')).toBe(want === 'old' ? till.noSite : text);
     expect([s['sync-password-enc'], s['sync-password']]).toEqual(kept ? ['ZW5jcnlwdGVk', 'legacy'] : [undefined, undefined]);
     expect(await page.evaluate(() => [(window as W)._sync.token, (window as W)._sync.farmId])).toEqual(kept ? ['tok-1', '7'] : [null, null]);
     expect(s['sync-login']).toBe('shop');
@@ -258,7 +246,7 @@ describe('last-print line and test print', () => {
     ['direct', { at, direct: true, printer: 'XP-80', err: '' }, 'Последняя печать (05.03, 14:07): ✓ напрямую на «XP-80»', false],
     ['through the window', { at, direct: false, printer: '', err: 'касса не ответила: сбой' }, 'Последняя печать (05.03, 14:07): через окно «Печать» — касса не ответила: сбой', true],
   ])('the stored note, %s', async (_n, note, text, warn) => {
-    const { page, context: ctx } = await openPage(browser, till.base, { settings: { 'sync-url': noSite } });
+    const { page, context: ctx } = await till.open({ settings: { 'sync-url': till.noSite } });
     await page.evaluate((n) => localStorage.setItem('pos_last_print', n), JSON.stringify(note));
     await signInAndOpen(page);
     const version = await page.evaluate(() => (window as W).VODAV_VERSION);

@@ -1,26 +1,13 @@
 // The shell in the browser: start-up, page globals and handlers, the bridge against the real
 // service, the print window, the number pad, the global keys, the toast and the clock.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { methodList } from '../../app/server/methods.js';
-import { activeView, launchBrowser, openPage, type Till, type TillPage, startTill, deadUrl } from './harness.js';
+import { activeView, useBrowserTill, type OpenOptions, type TillPage } from './harness.js';
 
-let till: Till;
-let browser: Browser;
-let noSite: string;
+const till = useBrowserTill();
 
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-  noSite = await deadUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
-
-async function fresh(opts: Parameters<typeof openPage>[2] = {}): Promise<TillPage> {
-  return openPage(browser, till.base, { settings: { 'sync-url': noSite, ...(opts.settings ?? {}) }, clock: opts.clock });
+function fresh(opts: OpenOptions = {}): Promise<TillPage> {
+  return till.open({ settings: { 'sync-url': till.noSite, ...(opts.settings ?? {}) }, clock: opts.clock });
 }
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

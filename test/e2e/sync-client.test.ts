@@ -2,29 +2,18 @@
 // origin: CORS with preflights and readable error replies, the cashier texts as Chromium
 // produces the failures, the module's own time-out under Playwright's clock, no caching where
 // asked, the settings pull into page storage, and site texts shown as text.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice } from '../fakes/backoffice/helper.js';
-import { deadUrl, launchBrowser, openPage, startTill, type Till, type TillPage } from './harness.js';
+import { deadUrl, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const fake = useFakeBackoffice();
-let till: Till;
-let browser: Browser;
-
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
+const till = useBrowserTill();
 
 async function linkedPage(opts: { clock?: number } = {}): Promise<TillPage> {
   const enc = await till.call<string>('secretEncrypt', SEED.admin.password);
-  const p = await openPage(browser, till.base, {
+  const p = await till.open({
     settings: { 'sync-url': fake().url, 'sync-login': SEED.admin.login, 'sync-password-enc': enc },
     clock: opts.clock,
   });

@@ -2,37 +2,19 @@
 // a company's account loads its catalogue and starts the 30-second loop, which sends a sale and
 // marks it; the settings button runs the full exchange and sums it up; a sale is recorded while
 // a send hangs, and the send gives up after its own 30 s.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice } from '../fakes/backoffice/helper.js';
-import { launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { passwordLogin, recordToasts, toastsSeen, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const site = useFakeBackoffice();
-let till: Till;
-let browser: Browser;
-const opened: TillPage[] = [];
-
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const tp of opened) await tp.context.close().catch(() => undefined);
-  await browser?.close();
-  await till?.close();
-});
+const till = useBrowserTill();
 
 async function fresh(settings: Record<string, unknown>): Promise<TillPage> {
-  const tp = await openPage(browser, till.base, { settings, clock: Date.now() });
-  opened.push(tp);
-  await tp.page.evaluate(() => {
-    const w = window as W;
-    const el = document.getElementById('toast')!;
-    w.__toasts = [];
-    new MutationObserver(() => w.__toasts.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
-  });
+  const tp = await till.open({ settings, clock: Date.now() });
+  await recordToasts(tp.page);
   return tp;
 }
 
@@ -55,7 +37,7 @@ describe('the loop in the page', () => {
     await signIn(page);
     await page.waitForFunction(() => (window as W).S.products.map((p: { name: string }) => p.name).sort().join() === 'Лагман,Плов,Чай с молоком');
     expect(await page.textContent('#sync-status')).toBe('Синхронизировано 3 товаров');
-    expect(await page.evaluate(() => (window as W).__toasts)).toContain('3 товаров обновлено');
+    expect(await toastsSeen(page)).toContain('3 товаров обновлено');
     // the sample goods can no longer be sold
     expect((await till.call<{ name: string }[]>('getProducts')).map((p) => p.name).sort()).toEqual(['Лагман', 'Плов', 'Чай с молоком']);
     dish.id = (await till.call<{ id: number; barcode: string }[]>('getProducts')).find((p) => p.barcode === '100')!.id;
@@ -69,7 +51,7 @@ describe('the loop in the page', () => {
     expect(site().requests('from-pos').every((r) => r.tokenFarm === SEED.cafe)).toBe(true);
     await page.waitForFunction(() => document.querySelector('.js-sync-badge')?.textContent === '');
     expect(await page.textContent('#sync-last')).toMatch(/^Последняя синхронизация: \d{1,2}:\d{2}:\d{2} \(1 чеков\)$/);
-    expect(await page.evaluate(() => (window as W).__toasts)).toContain('Синхронизировано: 1 чек');
+    expect(await toastsSeen(page)).toContain('Синхронизировано: 1 чек');
     expect(errors).toEqual([]);
     linked = await settingsOf(page);
   });

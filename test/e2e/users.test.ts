@@ -1,26 +1,14 @@
 // The users screen in the browser against the real store: the list, adding, changing with and
 // without a new password, deleting (never oneself), the form's refusals, rights, and failed calls.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { activeView, deadUrl, launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { activeView, passwordLogin, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 interface StoreUser { id: number; name: string; login: string; role: string; active: number }
 
-let till: Till;
-let browser: Browser;
-let noSite: string;
+const till = useBrowserTill();
 let seq = 0;
-
-beforeAll(async () => {
-  till = await startTill();
-  browser = await launchBrowser();
-  noSite = await deadUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
 
 const users = () => till.call<StoreUser[]>('getUsers');
 const canSignIn = async (login: string, password: string) => (await till.call('login', login, password)) !== null;
@@ -36,7 +24,7 @@ async function addUser(role: 'admin' | 'cashier', name: string): Promise<{ login
 
 /** Signs in through the password form and opens the users section of the settings. */
 async function usersScreen(login: string, password: string): Promise<TillPage> {
-  const tp = await openPage(browser, till.base, { settings: { 'sync-url': noSite } });
+  const tp = await till.open({ settings: { 'sync-url': till.noSite } });
   await passwordLogin(tp.page, login, password);
   await tp.page.waitForFunction(() => (window as W).S.user !== null);
   await tp.page.waitForFunction(() => document.querySelector('.view.active')?.id !== 'v-login');
