@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appendLog, dataDir, syncFolder } from './paths.js';
+import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
 import { convertPlainPasswords, seedAdmin } from './users.js';
 
@@ -308,16 +308,6 @@ export function _load(): StoreData {
 }
 
 // ---------- save ----------
-
-function writeFlushed(file: string, data: string): void {
-  const fd = fs.openSync(file, 'w', 0o600);
-  try {
-    fs.writeSync(fd, data);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
 
 function dailyDay(): string {
   return new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);

@@ -33,16 +33,21 @@ export function appendLog(name: 'error.log' | 'print.log', message: string): voi
   }
 }
 
-/** Writes a small file atomically: temporary file, flush, rename, mode 0600. */
-export function writeFileAtomic(file: string, data: string | Buffer): void {
-  const tmp = `${file}.tmp-${process.pid}`;
-  const fd = fs.openSync(tmp, 'w', 0o600);
+/** Writes a file with mode 0600 and flushes it to disk before answering. */
+export function writeFlushed(file: string, data: string | Buffer): void {
+  const fd = fs.openSync(file, 'w', 0o600);
   try {
     fs.writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/** Writes a small file atomically: temporary file, flush, rename, mode 0600. */
+export function writeFileAtomic(file: string, data: string | Buffer): void {
+  const tmp = `${file}.tmp-${process.pid}`;
+  writeFlushed(tmp, data);
   fs.renameSync(tmp, file);
   syncFolder(path.dirname(file));
 }

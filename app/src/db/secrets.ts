@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appendLog, dataDir, syncFolder } from './paths.js';
+import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
@@ -17,13 +17,7 @@ function _secretKeyFile(): string {
 function writeNewKey(file: string): Buffer {
   const key = crypto.randomBytes(KEY_BYTES);
   const tmp = `${file}.tmp-${process.pid}`;
-  const fd = fs.openSync(tmp, 'w', 0o600);
-  try {
-    fs.writeSync(fd, key);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+  writeFlushed(tmp, key);
   // 'wx'-like: never replace a key another process wrote meanwhile.
   try {
     fs.linkSync(tmp, file);
