@@ -142,6 +142,8 @@ describe('switching company', () => {
     await first.page.waitForFunction(() => (window as W).CFG['sync-farm-id'] === 'f-dastarkhan' && (window as W)._sync.token);
     const cafeSettings = await settings(first.page);
     const cafeToken = await first.page.evaluate(() => (window as W)._sync.token);
+    // that page's own sync loop must not send the client before the switch
+    await first.context.close();
     await till.call('saveClient', { name: 'Гость кафе', phone: '+77000000001' });
 
     // the same till, later: a shop account signs in; the sends of the flush never finish
