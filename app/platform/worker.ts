@@ -38,6 +38,24 @@ export function powershellFile(scriptPath: string): ChildCommand {
   return { file: 'powershell.exe', args: [...PS_BASE, '-File', scriptPath] };
 }
 
+/**
+ * A Windows PowerShell line worker: UTF-8 both ways, `setup` run once, "READY", then `body` for
+ * each request line (in `$line`, blank ones skipped); `teardown` runs once the input ends.
+ */
+export function psLineWorker(setup: string, body: string, teardown = ''): string {
+  return String.raw`$ErrorActionPreference = 'Stop'
+[Console]::InputEncoding = [System.Text.Encoding]::UTF8
+[Console]::OutputEncoding = [System.Text.Encoding]::UTF8
+${setup}[Console]::Out.WriteLine('READY')
+[Console]::Out.Flush()
+while ($true) {
+  $line = [Console]::In.ReadLine()
+  if ($line -eq $null) { break }
+  if ($line.Trim() -eq '') { continue }
+${body}}
+${teardown}`;
+}
+
 let tsxLoader: string | null = null;
 
 /** A Node child running a TypeScript entry of this program (through the same tsx loader). */

@@ -1,9 +1,9 @@
 // The Windows form of the drawer worker, kept as text and run by Windows PowerShell with
 // -EncodedCommand. Runs only on win32.
-export const DRAWER_PS1 = String.raw`$ErrorActionPreference = 'Stop'
-[Console]::InputEncoding = [System.Text.Encoding]::UTF8
-[Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-Add-Type -TypeDefinition @'
+import { psLineWorker } from '../../platform/worker.js';
+
+export const DRAWER_PS1 = psLineWorker(
+  String.raw`Add-Type -TypeDefinition @'
 using System;
 using System.Runtime.InteropServices;
 public static class ZelvoRawPrn {
@@ -47,13 +47,8 @@ public static class ZelvoRawPrn {
 }
 '@
 [byte[]]$kick = 0x1B, 0x70, 0x00, 0x19, 0xFA, 0x1B, 0x70, 0x01, 0x19, 0xFA
-[Console]::Out.WriteLine('READY')
-[Console]::Out.Flush()
-while ($true) {
-  $line = [Console]::In.ReadLine()
-  if ($line -eq $null) { break }
-  if ($line.Trim() -eq '') { continue }
-  $code = ''
+`,
+  String.raw`  $code = ''
   try {
     $cmd = $line | ConvertFrom-Json
     if ($cmd.mode -eq 'serial') {
@@ -69,5 +64,5 @@ while ($true) {
   }
   if ($code -eq '') { [Console]::Out.WriteLine('OK') } else { [Console]::Out.WriteLine('ERR ' + $code) }
   [Console]::Out.Flush()
-}
-`;
+`,
+);

@@ -1,9 +1,9 @@
 // The Windows form of the print worker, kept as text: written to print-image.ps1 (with a
 // byte-order mark) and run by Windows PowerShell 5.1 with -File. Runs only on win32.
-export const PRINT_IMAGE_PS1 = String.raw`$ErrorActionPreference = 'Stop'
-[Console]::InputEncoding = [System.Text.Encoding]::UTF8
-[Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-Add-Type -AssemblyName System.Drawing
+import { psLineWorker } from '../../platform/worker.js';
+
+export const PRINT_IMAGE_PS1 = psLineWorker(
+  String.raw`Add-Type -AssemblyName System.Drawing
 Add-Type -ReferencedAssemblies System.Drawing -TypeDefinition @'
 using System;
 using System.Drawing;
@@ -44,13 +44,8 @@ public static class ZelvoMono {
   }
 }
 '@
-[Console]::Out.WriteLine('READY')
-[Console]::Out.Flush()
-while ($true) {
-  $line = [Console]::In.ReadLine()
-  if ($line -eq $null) { break }
-  if ($line.Trim() -eq '') { continue }
-  $id = '0'
+`,
+  String.raw`  $id = '0'
   $src = $null; $mono = $null; $doc = $null
   try {
     $job = $line | ConvertFrom-Json
@@ -112,5 +107,5 @@ while ($true) {
     if ($src -ne $null) { $src.Dispose() }
   }
   [Console]::Out.Flush()
-}
-`;
+`,
+);

@@ -1,17 +1,12 @@
 // The Windows form of the LED board worker, kept as text and run by Windows PowerShell with
 // -EncodedCommand. It keeps the port open between commands. Runs only on win32.
-export const LED_PS1 = String.raw`$ErrorActionPreference = 'Stop'
-[Console]::InputEncoding = [System.Text.Encoding]::UTF8
-[Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-$sp = $null
+import { psLineWorker } from '../../platform/worker.js';
+
+export const LED_PS1 = psLineWorker(
+  String.raw`$sp = $null
 $key = ''
-[Console]::Out.WriteLine('READY')
-[Console]::Out.Flush()
-while ($true) {
-  $line = [Console]::In.ReadLine()
-  if ($line -eq $null) { break }
-  if ($line.Trim() -eq '') { continue }
-  $code = ''
+`,
+  String.raw`  $code = ''
   try {
     $req = $line | ConvertFrom-Json
     if ($req.close) {
@@ -38,6 +33,7 @@ while ($true) {
   }
   if ($code -eq '') { [Console]::Out.WriteLine('OK') } else { [Console]::Out.WriteLine('ERR ' + $code) }
   [Console]::Out.Flush()
-}
-try { if ($sp -ne $null) { $sp.Close() } } catch {}
-`;
+`,
+  String.raw`try { if ($sp -ne $null) { $sp.Close() } } catch {}
+`,
+);
