@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { StringDecoder } from 'node:string_decoder';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export type Transport = 'windows' | 'portable' | 'none';
 
@@ -290,5 +290,43 @@ export class LineWorker {
       /* ignored */
     }
     this.killInstance(inst);
+  }
+}
+
+/**
+ * A device's kept-alive worker: its PowerShell script on Windows, its portable Node child
+ * elsewhere, or the command a test sets. Answers are "OK" or "ERR <code>" lines.
+ */
+export class DeviceWorker {
+  readonly worker: LineWorker;
+  /** A test's command in place of the platform's. */
+  commandOverride: (() => ChildCommand) | null = null;
+
+  constructor(tag: string, script: string, portableEntry: URL, public replyMs: number) {
+    this.worker = new LineWorker({
+      tag,
+      command: () => {
+        if (this.commandOverride) return this.commandOverride();
+        if (deviceTransport() === 'windows') return powershellEncoded(script);
+        return nodeChild(fileURLToPath(portableEntry));
+      },
+      startTimeoutMs: 60_000,
+      onStartTimeout: 'kill',
+      startTimeoutMessage: 'PowerShell не запустился',
+      deathMessage: 'PowerShell завершился',
+      logStderr: true,
+    });
+  }
+
+  /** Whether a transport works here, or a test set one. */
+  available(): boolean {
+    return this.commandOverride !== null || deviceTransport() !== 'none';
+  }
+
+  /** One request; no reply in time or a dead worker is an "ERR EXC:" answer, a failed start a rejection. */
+  async ask(line: string): Promise<string> {
+    const r = await this.worker.request(line, this.replyMs);
+    if (r.kind === 'line') return r.text;
+    return r.kind === 'timeout' ? 'ERR EXC:нет ответа' : 'ERR EXC:PowerShell завершился';
   }
 }

@@ -1,9 +1,8 @@
 // The 8-digit LED customer board: settings in led-display.json, the latest value wins, and one
 // kept-alive worker holds the port open so the number changes at once.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { appendLog, dataDir, readJsonFile, safeFields, writeFileAtomic } from '../db/paths.js';
-import { deviceTransport, LineWorker, nodeChild, powershellEncoded, type ChildCommand } from '../../platform/worker.js';
+import { DeviceWorker, type ChildCommand, type LineWorker } from '../../platform/worker.js';
 import { buildBytes, cleanLedConfig, LED_DEFAULTS, ledDigits, ledErrText, normalizeKind, type LedConfig, type LedKind } from './protocol.js';
 import { LED_PS1 } from './windows.js';
 
@@ -31,25 +30,10 @@ interface Job {
   resolve: (r: ShowResult) => void;
 }
 
-let replyMs = 8000;
 let testPauseMs = 1500;
-let commandOverride: (() => ChildCommand) | null = null;
 
-function command(): ChildCommand {
-  if (commandOverride) return commandOverride();
-  if (deviceTransport() === 'windows') return powershellEncoded(LED_PS1);
-  return nodeChild(fileURLToPath(new URL('./portable-worker.ts', import.meta.url)));
-}
-
-const worker = new LineWorker({
-  tag: '[Табло]',
-  command,
-  startTimeoutMs: 60_000,
-  onStartTimeout: 'kill',
-  startTimeoutMessage: 'PowerShell не запустился',
-  deathMessage: 'PowerShell завершился',
-  logStderr: true,
-});
+const device = new DeviceWorker('[Табло]', LED_PS1, new URL('./portable-worker.ts', import.meta.url), 8000);
+const worker = device.worker;
 process.on('exit', () => worker.kill());
 
 let cfg: LedConfig | null = null;
@@ -66,22 +50,12 @@ function current(): LedConfig {
   return cfg;
 }
 
-function available(): boolean {
-  return commandOverride !== null || deviceTransport() !== 'none';
-}
-
 export function config(): LedConfig {
   return { ...current() };
 }
 
 export function state(): LedState {
   return { cfg: config(), ...st };
-}
-
-async function ask(line: string): Promise<string> {
-  const r = await worker.request(line, replyMs);
-  if (r.kind === 'line') return r.text;
-  return r.kind === 'timeout' ? 'ERR EXC:нет ответа' : 'ERR EXC:PowerShell завершился';
 }
 
 async function pump(): Promise<void> {
@@ -95,7 +69,7 @@ async function pump(): Promise<void> {
       const init = key !== lastKey && job.protocol === 'escqa';
       let answer: string;
       try {
-        answer = await ask(JSON.stringify({ port: job.port, baud: job.baud, bytes: job.bytes, init }));
+        answer = await device.ask(JSON.stringify({ port: job.port, baud: job.baud, bytes: job.bytes, init }));
       } catch (e) {
         // The worker cannot start: the job being sent and a newer waiting one both hear why.
         const msg = (e as Error).message;
@@ -128,7 +102,7 @@ export function show(kind: unknown, amount: unknown, options?: { cfg?: unknown; 
   const c = options?.cfg !== undefined ? cleanLedConfig(options.cfg) : current();
   if (!options?.force && !c.enabled) return Promise.resolve({ ok: false, skipped: true });
   if (!c.port) return Promise.resolve({ ok: false, error: 'Выберите COM-порт табло' });
-  if (!available()) return Promise.resolve({ ok: false, error: 'Работает только в Windows' });
+  if (!device.available()) return Promise.resolve({ ok: false, error: 'Работает только в Windows' });
   const k = normalizeKind(kind);
   const digits = ledDigits(k, amount);
   return new Promise((resolve) => {
@@ -151,7 +125,7 @@ export function setConfig(settings?: unknown): LedState {
   if (!next.enabled || next.port !== old.port || next.baudRate !== old.baudRate) {
     lastKey = null;
     // Lets the scales or the drawer take the old port; the release has its own waiter.
-    if (worker.running) void ask('{"close":true}').catch(() => {});
+    if (worker.running) void device.ask('{"close":true}').catch(() => {});
   }
   return state();
 }
@@ -166,8 +140,8 @@ export async function test(settings?: unknown): Promise<ShowResult> {
 }
 
 export function _setForTests(o: { command?: (() => ChildCommand) | null; replyMs?: number; startMs?: number; testPauseMs?: number; reload?: boolean }): void {
-  if (o.command !== undefined) commandOverride = o.command;
-  if (o.replyMs !== undefined) replyMs = o.replyMs;
+  if (o.command !== undefined) device.commandOverride = o.command;
+  if (o.replyMs !== undefined) device.replyMs = o.replyMs;
   if (o.startMs !== undefined) worker.opts.startTimeoutMs = o.startMs;
   if (o.testPauseMs !== undefined) testPauseMs = o.testPauseMs;
   if (o.reload) {
