@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService } from '../../../test/helpers/service.js';
+import { readStoreFile, refusal, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests, change, type Tx } from './core.js';
 import {
@@ -34,26 +35,12 @@ function catalogue(): Product[] {
 }
 
 function writeStore(products: Product[], extra: Partial<StoreData> = {}): void {
-  const doc = {
-    users: [], products, shifts: [], sales: [], held: [], cashOps: [], incomings: [], returns: [],
-    debtPayments: [], clients: [], meta: { vodavId: 'abcdef1234' }, ...extra,
-  };
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'vodav.json'), JSON.stringify(doc));
+  writeStoreFile(dir, storeDoc({ products, ...extra }));
 }
 
-const disk = (): StoreData => JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8'));
+const disk = () => readStoreFile(dir);
 const byId = (id: unknown) => disk().products.find((x) => x.id === id);
 const names = (list: Product[]) => list.map((x) => x.name);
-
-function refusal(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no refusal');
-}
 
 beforeEach(() => {
   _resetForTests();
@@ -317,11 +304,7 @@ describe('through the local API', () => {
     writeStore(catalogue());
     const api = await startTestService();
     try {
-      const call = async (name: string, ...args: unknown[]) => {
-        const r = await api.call(name, args);
-        expect(r.status).toBe(200);
-        return r.body;
-      };
+      const call = api.ok;
       const visible = async () => (await call('getProducts') as Product[]).map((x) => [x.id, x.stock]);
       expect(await call('syncProducts', [{ barcode: '111', name: 'Молоко', stock: 40 }, { name: 'Булка', stock: 6 }], null)).toBe(2);
       expect(await visible()).toEqual([[2, 6], [1, 40]]);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService } from '../../../test/helpers/service.js';
+import { readStoreFile, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests, init } from './core.js';
 import {
@@ -62,12 +63,8 @@ function fixture(meta: Record<string, unknown> = {}): Doc {
   };
 }
 
-function writeStore(doc: Doc): void {
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'vodav.json'), JSON.stringify(doc));
-}
-
-const disk = (): Doc => JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8'));
+const writeStore = (doc: Doc) => writeStoreFile(dir, doc);
+const disk = () => readStoreFile<Doc>(dir);
 const inode = () => fs.statSync(path.join(dir, 'vodav.json')).ino;
 const ids = (list: { id?: unknown }[]) => list.map((r) => r.id);
 const tags = (doc: Doc, list: string) => Object.fromEntries(L(doc, list).map((r) => [r.id, r.farm_id ?? null]));
@@ -251,11 +248,7 @@ describe('through the local API', () => {
     writeStore(fixture());
     const api = await startTestService();
     try {
-      const call = async (name: string, ...args: unknown[]) => {
-        const r = await api.call(name, args);
-        expect(r.status).toBe(200);
-        return r.body;
-      };
+      const call = api.ok;
       expect(await call('setCurrentFarm', 'A', null)).toEqual({ B: 4 });
       expect(await call('setCurrentFarm', 'B', 'A')).toEqual({ A: 6 });
       expect(ids(await call('getSyncQueue') as { id: unknown }[])).toEqual([3]);

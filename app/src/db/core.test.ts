@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { storeDoc } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests, change, getRecovered, highWaterOf, init } from './core.js';
 import type { StoreData } from './types.js';
@@ -10,13 +11,11 @@ const file = (n: string) => path.join(dir, n);
 const readJson = (n: string) => JSON.parse(fs.readFileSync(file(n), 'utf8'));
 
 function store(extra: Partial<StoreData> = {}): StoreData {
-  return {
+  return storeDoc({
     users: [{ id: 1, name: 'Кассир', login: 'k', role: 'cashier', active: 1 }],
     products: [{ id: 1, barcode: '1', name: 'Товар', category: '', unit: 'шт', price: 10, stock: 1, active: 1 }],
-    shifts: [], sales: [], held: [], cashOps: [], incomings: [], returns: [], debtPayments: [], clients: [],
-    meta: { vodavId: 'abcdef1234' },
     ...extra,
-  } as StoreData;
+  });
 }
 
 function put(name: string, content: string, mtimeMs?: number): void {

@@ -1,7 +1,6 @@
 // Small stores for the tests of shifts, sales, returns and the report: written as the
 // store file of a fresh data folder, so every operation goes through the real load and write.
-import fs from 'node:fs';
-import path from 'node:path';
+import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests } from './core.js';
 import type { Product, StoreData } from './types.js';
@@ -16,21 +15,18 @@ export function product(id: number, stock: unknown, extra: Partial<Product> = {}
 export function freshStore(extra: Partial<StoreData> = {}): string {
   _resetForTests();
   const dir = freshAppData();
-  fs.mkdirSync(dir, { recursive: true });
-  const doc = {
+  writeStoreFile(dir, storeDoc({
     users: [{ id: 1, name: 'Айгуль', login: 'a', role: 'cashier', active: 1 }, { id: 2, name: 'Ержан', login: 'e', role: 'cashier', active: 1 }],
     products: [product(1, 10), product(2, 10)],
-    shifts: [], sales: [], held: [], cashOps: [], incomings: [], returns: [], debtPayments: [], clients: [],
     meta: { vodavId: VODAV },
     ...extra,
-  };
-  fs.writeFileSync(path.join(dir, 'vodav.json'), JSON.stringify(doc));
+  }));
   return dir;
 }
 
 /** The store as it is on disk now. */
 export function onDisk(dir: string): StoreData {
-  return JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8'));
+  return readStoreFile(dir);
 }
 
 /** Loads the store again from disk, as after a restart. */

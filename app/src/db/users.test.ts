@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService } from '../../../test/helpers/service.js';
+import { readStoreFile, refusal, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests } from './core.js';
 import type { StoreData, User } from './types.js';
@@ -37,26 +38,12 @@ function staff(id: number, loginName: string | undefined, password: string | nul
 }
 
 function writeStore(users: User[], extra: Partial<StoreData> = {}): void {
-  const doc = {
-    users, products: [], shifts: [], sales: [], held: [], cashOps: [], incomings: [], returns: [],
-    debtPayments: [], clients: [], meta: { vodavId: 'abcdef1234' }, ...extra,
-  };
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'vodav.json'), JSON.stringify(doc));
+  writeStoreFile(dir, storeDoc({ users, ...extra }));
 }
 
 const restart = () => _resetForTests();
-const disk = (): StoreData => JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8'));
+const disk = () => readStoreFile(dir);
 const inode = () => fs.statSync(path.join(dir, 'vodav.json')).ino;
-
-function refusal(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no refusal');
-}
 
 beforeEach(() => {
   _resetForTests();
