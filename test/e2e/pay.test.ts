@@ -61,8 +61,9 @@ async function openPay(lines: Array<[string, number]>): Promise<void> {
   await fillCart(page, lines);
   await page.click('#btnPay');
   await waitShown(page, 'payModal');
-  // the window moves the cursor a moment after opening; typing starts after that
+  // the window moves the cursor twice in its first 100 ms; typing starts after that
   await page.waitForFunction(() => document.activeElement?.id === 'payCashInput');
+  await page.waitForTimeout(120);
 }
 
 async function mixed(): Promise<void> {
@@ -294,6 +295,25 @@ describe('mixed, card and transfer', () => {
     expect(await page.inputValue('#pmChannel')).toBe('Kaspi <Магазин>');
     expect(await page.inputValue('#pmOrg')).toBe('1');
     expect(await page.inputValue('#pmCp')).toBe('');
+  });
+  test('the counterparty: the receipt\'s client comes in by itself, the list finds by phone, a pick keeps the id', async () => {
+    await settings({ 'ext-mode': true });
+    const c = await till.call<{ id: string }>('saveClient', { name: 'Жанна Контрагент', phone: '+7 701 999 88 77' });
+    await page.evaluate(async () => { const w = window as W; w.S.clients = await w.api.getClients(); });
+    await page.evaluate((id) => (window as W).setCartClient(id), c.id);
+    await openPay([[TEA, 1]]);
+    expect(await page.inputValue('#pmCp')).toBe('Жанна Контрагент · +7 701 999 88 77');
+    await page.fill('#pmCp', '');
+    await page.type('#pmCp', '8701 999');
+    await page.waitForSelector('.cp-dd:not([hidden]) .cp-opt');
+    expect(await page.locator('.cp-dd .cp-opt').allTextContents()).toEqual(['Жанна Контрагент+7 701 999 88 77']);
+    await page.press('#pmCp', 'Enter');
+    expect(await page.inputValue('#pmCp')).toBe('Жанна Контрагент · +7 701 999 88 77');
+    expect(await page.isHidden('.cp-dd')).toBe(true);
+    expect(await shown(page, 'payModal')).toBe(true);
+    await pay();
+    await waitShown(page, 'receiptModal');
+    expect(await lastSale()).toMatchObject({ counterparty_id: c.id, counterparty_name: 'Жанна Контрагент', channel: 'Розница' });
   });
 });
 
