@@ -405,6 +405,7 @@ describe('fiscal switch and clients', () => {
   test('a client made from the rail goes on the receipt and the sale; the Clients view sums debt and purchases', async () => {
     await page.click('#btnNewClient');
     await waitShown(page, 'clientFormModal');
+    await page.waitForFunction(() => document.activeElement?.id === 'clientFormName');
     expect(await page.inputValue('#clientFormName')).toBe('');
     await page.fill('#clientFormName', 'Айгуль <i>Новая</i>');
     await page.press('#clientFormName', 'Enter');
@@ -417,6 +418,7 @@ describe('fiscal switch and clients', () => {
     expect(await page.textContent('#sumClient')).toBe('Айгуль <i>Новая</i>');
     // the same phone twice is the store's refusal, the form stays open
     await page.evaluate(() => (window as W).openClientForm(false));
+    await page.waitForFunction(() => document.activeElement?.id === 'clientFormName');
     await page.fill('#clientFormName', 'Другая');
     await page.fill('#clientFormPhone', '7 705 555 12 34');
     await page.click('#clientFormModal .btn-primary');

@@ -15,13 +15,34 @@ function t(v: unknown): string {
 
 const digits = (v: unknown) => t(v).replace(/\D/g, '');
 
+// Lower-case names and phone digits are worked out once per client record: the list is
+// searched on every keystroke and can hold tens of thousands of clients.
+const keys = new WeakMap<ClientRec, { name: string; name0: unknown; phone: string; phone0: unknown }>();
+
+function keyOf(c: ClientRec): { name: string; phone: string } {
+  let k = keys.get(c);
+  if (!k || k.name0 !== c.name || k.phone0 !== c.phone) {
+    k = { name: t(c.name).toLowerCase(), name0: c.name, phone: digits(c.phone), phone0: c.phone };
+    keys.set(c, k);
+  }
+  return k;
+}
+
+/** The search of one query, for testing many clients against it. */
+export function clientMatcher(query: string): (client: ClientRec) => boolean {
+  const q = t(query);
+  if (q === '') return () => true;
+  const lower = q.toLowerCase();
+  const d = digits(q);
+  return (c) => {
+    const k = keyOf(c);
+    return k.name.includes(lower) || (d !== '' && k.phone.includes(d));
+  };
+}
+
 /** The picker's and the table's search: name in any case, or the query's digits within the phone's. */
 export function _clientMatches(client: ClientRec, query: string): boolean {
-  const q = t(query);
-  if (q === '') return true;
-  if (t(client.name).toLowerCase().includes(q.toLowerCase())) return true;
-  const d = digits(q);
-  return d !== '' && digits(client.phone).includes(d);
+  return clientMatcher(query)(client);
 }
 
 /** An id that can name a client: a missing one never matches a client. */

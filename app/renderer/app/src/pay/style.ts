@@ -67,9 +67,11 @@ export const PAY_CSS = `
 .cl-bar { display: flex; gap: 8px; align-items: center; margin-bottom: 10px; }
 .cl-bar .fld { flex: 1; }
 .cl-new { margin-top: 0; }
-.cl-table { width: 100%; border-collapse: collapse; background: var(--panel); }
+.cl-table { width: 100%; border-collapse: collapse; background: var(--panel); table-layout: fixed; }
+.cl-table th:nth-child(1) { width: 38%; }
+.cl-table th:nth-child(2) { width: 22%; }
 .cl-table th { text-align: left; color: var(--muted); font-weight: normal; padding: 8px; border-bottom: 1px solid var(--line); }
-.cl-table td { padding: 8px; border-bottom: 1px solid var(--line); }
+.cl-table td { padding: 8px; border-bottom: 1px solid var(--line); overflow-wrap: anywhere; }
 .cl-debt { color: var(--danger); }
 .cl-empty { text-align: center; color: var(--muted); }
 .cl-note { margin-top: 10px; }
