@@ -258,6 +258,26 @@ describe('mixed, card and transfer', () => {
     expect(await page.textContent('#receiptPreview')).toContain('Наценка 3%: +30 ₸');
   });
 
+  test('texts from the settings and the records reach the window and the receipts as text', async () => {
+    const XSS = '<img src=x onerror="window.__xss=1">';
+    await settings({ autoprint: true, 'card-methods': [{ id: 'x', name: XSS, icon: XSS }], 'receipt-cfg': { title: XSS, header: XSS, footer: XSS, footer2: XSS } });
+    await openPay([[TEA, 1]]);
+    await page.click('#ptCard');
+    expect(await page.textContent('#payCardMethods button')).toBe(XSS + ' ' + XSS);
+    expect(await page.textContent('#payHeld')).toBe('');
+    await pay();
+    await waitShown(page, 'receiptModal');
+    expect(await page.textContent('#receiptPreview')).toContain('Чай <b>"Пиала"</b>');
+    expect(await page.locator('#receiptPreview *').count()).toBe(0);
+    await expect.poll(() => printed.length).toBe(1);
+    const view = await tp.context.newPage();
+    await view.setContent(printed[0].html);
+    expect(await view.locator('img').count()).toBe(0);
+    expect(await view.textContent('.shop')).toBe(XSS);
+    await view.close();
+    expect(await page.evaluate(() => (window as W).__xss)).toBeUndefined();
+  });
+
   test('a card payment without a chosen kind names the kinds', async () => {
     await openPay([[TEA, 1]]);
     await page.click('#ptCard');
