@@ -4,12 +4,6 @@ import { cafeOn, SALE_STANDINS } from './peers.js';
 
 // The sale screen's calls into areas still to come. The area that builds one removes it here.
 const EXPECTED: Record<string, string> = {
-  openPayModal: 'payment and receipts (issue 13)',
-  renderPayHead: 'payment and receipts (issue 13)',
-  updatePaySplit: 'payment and receipts (issue 13)',
-  selectClient: 'payment and receipts (issue 13)',
-  openClientForm: 'payment and receipts (issue 13)',
-  renderClientChip: 'payment and receipts (issue 13)',
   renderScaleSection: 'scale settings section',
   isFav: 'favourites',
   toggleFav: 'favourites',

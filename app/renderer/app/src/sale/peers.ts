@@ -9,12 +9,6 @@ const nothing = () => undefined;
 const nothingLater = async () => undefined;
 
 export const SALE_STANDINS = {
-  openPayModal: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  renderPayHead: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  updatePaySplit: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  selectClient: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  openClientForm: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  renderClientChip: { area: 'payment and receipts (issue 13)', make: () => nothing },
   renderScaleSection: { area: 'scale settings section', make: () => nothing },
   isFav: { area: 'favourites', make: () => () => false },
   toggleFav: { area: 'favourites', make: () => nothing },

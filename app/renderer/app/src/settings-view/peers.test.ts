@@ -5,10 +5,6 @@ import { SETTINGS_STANDINS } from './peers.js';
 // The stand-ins of the settings view and the area that replaces each. One whose area built
 // the real function is removed from this list on purpose.
 const EXPECTED: Record<string, string> = {
-  updateDrawerRows: 'payment and receipts (issue 13)',
-  testDrawer: 'payment and receipts (issue 13)',
-  getPrintOpts: 'payment and receipts (issue 13)',
-  kspRender: 'payment and receipts (issue 13)',
   regOpened: 'cash desks (shifts, issue 8)',
   kitchenTestPrint: 'café kitchen tickets',
   lprnOpened: 'label printer settings',

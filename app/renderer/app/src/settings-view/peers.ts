@@ -8,10 +8,6 @@ const nothing = () => undefined;
 const nothingLater = async () => undefined;
 
 export const SETTINGS_STANDINS = {
-  updateDrawerRows: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  testDrawer: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
-  getPrintOpts: { area: 'payment and receipts (issue 13)', make: () => nothing },
-  kspRender: { area: 'payment and receipts (issue 13)', make: () => nothingLater },
   regOpened: { area: 'cash desks (shifts, issue 8)', make: () => nothingLater },
   kitchenTestPrint: { area: 'café kitchen tickets', make: () => nothingLater },
   lprnOpened: { area: 'label printer settings', make: () => nothingLater },
