@@ -1,22 +1,10 @@
 // Records as the cashier page holds them.
 
-/** What a successful sign-in gives the page. */
-export interface SignedInUser {
-  id: number;
-  name: string;
-  role: string;
-  login: string;
-  farmId?: string | null;
-  permissions: string[] | null;
-}
+// What a successful sign-in gives the page, and a staff tile of the PIN screen: the store's own answers.
+import type { PinUser, SignedInUser } from '../../../src/db/users.js';
 
-/** A staff tile of the PIN screen. */
-export interface TileUser {
-  id: number;
-  name: string;
-  role: string;
-  login: string;
-}
+export type { SignedInUser };
+export type TileUser = PinUser;
 
 /** The page's state object `S`; the sale screen and later areas add their own fields. */
 export interface AppState {
