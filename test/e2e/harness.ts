@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import type { Hooks } from '../../app/server/methods.js';
 import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
 
@@ -64,6 +65,8 @@ export function buildPages(): void {
 export interface Till {
   base: string;
   dataDir: string;
+  /** The service's host hooks: a test stands in for the desktop host through them (silent printing). */
+  hooks: Hooks;
   /** One local API call, as the page makes it. */
   call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
   close(): Promise<void>;
@@ -78,6 +81,7 @@ export async function startTill(): Promise<Till> {
   return {
     base: svc.base,
     dataDir,
+    hooks: svc.svc.hooks,
     async call<T>(name: string, ...args: unknown[]): Promise<T> {
       const r = await postApi(svc.base, svc.token, name, args);
       const body = await r.json().catch(() => null);
@@ -181,6 +185,7 @@ export function useBrowserTill(): BrowserTill {
   return {
     get base() { return cur().base; },
     get dataDir() { return cur().dataDir; },
+    get hooks() { return cur().hooks; },
     get noSite() { return noSite; },
     call: <T>(name: string, ...args: unknown[]) => cur().call<T>(name, ...args),
     close: () => cur().close(),

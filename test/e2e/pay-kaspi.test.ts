@@ -5,20 +5,20 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startFakeTerminal, type FakeTerminal } from '../fakes/kaspi/terminal.js';
-import { launchBrowser, passwordLogin, type TillPage } from './harness.js';
-import { fillCart, recordToasts, resetScreen, sales, seed, shown, signedIn, startPayTill, waitShown, waitToast, type PayTill, type W } from './pay-kit.js';
+import { launchBrowser, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { fillCart, recordToasts, resetScreen, sales, seed, shown, signedIn, waitShown, waitToast, type W } from './pay-kit.js';
 
 const TEA = '4870001000042'; // 1000
 const NB = '\u00a0';
 
 let fake: FakeTerminal;
-let till: PayTill;
+let till: Till;
 let browser: Browser;
 
 beforeAll(async () => {
   fake = await startFakeTerminal({ https: 'protected' });
   process.env.ZELVO_KASPI_TEST_PORT = String(fake.port);
-  till = await startPayTill();
+  till = await startTill();
   await seed(till);
   await till.call('kaspiRegister', '127.0.0.1', 'ZELVO Vodav');
   browser = await launchBrowser();

@@ -1,50 +1,10 @@
-// What the payment browser tests share: the real service with its host hooks in reach (so a
-// test can stand in for the desktop host's silent printing), a catalogue, an open shift, and
-// a signed-in sale screen.
-import path from 'node:path';
+// What the payment browser tests share on top of the harness's till (whose hooks let a test
+// stand in for the desktop host's silent printing): a catalogue, an open shift, and a
+// signed-in sale screen.
 import type { Browser, Page } from 'playwright-core';
-import type { Hooks } from '../../app/server/methods.js';
-import { removeDir } from '../helpers/tmpdata.js';
-import { buildPages, deadUrl, freePort, openPage, passwordLogin, type OpenOptions, type TillPage } from './harness.js';
-import { freshAppData } from '../helpers/tmpdata.js';
+import { deadUrl, openPage, passwordLogin, type OpenOptions, type Till, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-export interface PayTill {
-  base: string;
-  hooks: Hooks;
-  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
-  close(): Promise<void>;
-}
-
-export async function startPayTill(): Promise<PayTill> {
-  buildPages();
-  const dataDir = freshAppData();
-  const { startService } = await import('../../app/server/service.js');
-  const port = await freePort();
-  const svc = startService({ port, log: () => undefined });
-  await svc.listening;
-  const base = `http://127.0.0.1:${port}`;
-  const token = svc.tokenForTests();
-  return {
-    base,
-    hooks: svc.hooks,
-    async call<T>(name: string, ...args: unknown[]): Promise<T> {
-      const r = await fetch(`${base}/api/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token },
-        body: JSON.stringify({ args }),
-      });
-      const body = await r.json().catch(() => null);
-      if (body && typeof body === 'object' && (body as { error?: string }).error) throw new Error((body as { error: string }).error);
-      return body as T;
-    },
-    async close() {
-      await svc.close();
-      removeDir(path.dirname(dataDir));
-    },
-  };
-}
 
 export const CATALOGUE = [
   { barcode: '4870001000011', name: 'Молоко', category: 'Молочные', unit: 'шт', price: 500, stock: 10 },
@@ -53,13 +13,13 @@ export const CATALOGUE = [
   { barcode: '4870001000042', name: 'Чай <b>"Пиала"</b>', category: 'Напитки', unit: 'шт', price: 1000, stock: 50 },
 ];
 
-export async function seed(till: PayTill): Promise<void> {
+export async function seed(till: Till): Promise<void> {
   await till.call('syncProducts', CATALOGUE, null);
   await till.call('openShift', 1, 'Администратор');
 }
 
 /** A new page signed in as the seed administrator on the sale screen. */
-export async function signedIn(browser: Browser, till: PayTill, opts: OpenOptions = {}): Promise<TillPage> {
+export async function signedIn(browser: Browser, till: Till, opts: OpenOptions = {}): Promise<TillPage> {
   const tp = await openPage(browser, till.base, { ...opts, settings: { 'sync-url': await deadUrl(), ...(opts.settings ?? {}) } });
   tp.page.setDefaultTimeout(8000);
   await passwordLogin(tp.page, 'admin', '8605');
@@ -147,6 +107,6 @@ export interface StoredSale {
   [k: string]: unknown;
 }
 
-export async function sales(till: PayTill): Promise<StoredSale[]> {
+export async function sales(till: Till): Promise<StoredSale[]> {
   return (await till.call<StoredSale[]>('getAllSales')).slice().sort((a, b) => a.id - b.id);
 }

@@ -3,15 +3,15 @@
 // the drawer, the last-sale box across a reload, the fiscal switch and the client on a sale.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, passwordLogin, type TillPage } from './harness.js';
-import { fillCart, resetScreen, sales, seed, shown, signedIn, startPayTill, toastText, waitShown, waitToast, type PayTill, type W } from './pay-kit.js';
+import { launchBrowser, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { fillCart, resetScreen, sales, seed, shown, signedIn, toastText, waitShown, waitToast, type W } from './pay-kit.js';
 
 const MILK = '4870001000011'; // 500
 const BREAD = '4870001000028'; // 240
 const TEA = '4870001000042'; // 1000
 const NB = '\u00a0';
 
-let till: PayTill;
+let till: Till;
 let browser: Browser;
 let tp: TillPage;
 let page: Page;
@@ -19,7 +19,7 @@ const printed: Array<{ html: string; opts: Record<string, unknown> }> = [];
 const drawer: unknown[] = [];
 
 beforeAll(async () => {
-  till = await startPayTill();
+  till = await startTill();
   await seed(till);
   browser = await launchBrowser();
   tp = await signedIn(browser, till);
