@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { init as initStore, _resetForTests } from '../../app/src/db/core.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
-import { buildPages, freePort, openPage, passwordLogin, type TillPage } from './harness.js';
+import { openPage, passwordLogin, startTill, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -26,28 +26,14 @@ export interface ShiftTill {
 }
 
 export async function startShiftTill(): Promise<ShiftTill> {
-  buildPages();
-  const dirs: string[] = [freshAppData()];
-  const { startService } = await import('../../app/server/service.js');
-  const port = await freePort();
-  const svc = startService({ port, log: () => undefined });
-  await svc.listening;
-  const base = `http://127.0.0.1:${port}`;
-  const token = svc.tokenForTests();
+  const t = await startTill();
+  // stores made by freshStore; the first one goes with the till
+  const dirs: string[] = [];
   const till: ShiftTill = {
-    base,
+    base: t.base,
     prints: [],
     printAnswer: { success: true, via: 'image' },
-    async call(name, ...args) {
-      const r = await fetch(`${base}/api/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': token },
-        body: JSON.stringify({ args }),
-      });
-      const body = await r.json().catch(() => null);
-      if (body && typeof body === 'object' && body.error) throw new Error(String(body.error));
-      return body;
-    },
+    call: (name, ...args) => t.call(name, ...args),
     freshStore() {
       _resetForTests();
       dirs.push(freshAppData());
@@ -56,12 +42,12 @@ export async function startShiftTill(): Promise<ShiftTill> {
       till.printAnswer = { success: true, via: 'image' };
     },
     async close() {
-      await svc.close();
+      await t.close();
       _resetForTests();
       for (const d of dirs) removeDir(path.dirname(d));
     },
   };
-  Object.defineProperty(svc.hooks, 'printHtml', {
+  Object.defineProperty(t.hooks, 'printHtml', {
     configurable: true,
     enumerable: true,
     get() {
