@@ -11,7 +11,7 @@ import { openNumpad } from '../numpad.js';
 import { fmt, S, showView, toast, _viewNow } from '../state.js';
 import { clearShownCarry, loadShiftCarry } from './open.js';
 import { _smCashBox } from './panel.js';
-import { $, msgOf, openPageShift, setLine, setPageShift, setText, within, _blind } from './page.js';
+import { $, msgOf, openPageShift, setLine, setPageShift, setText, statsOrToast, within, _blind } from './page.js';
 import { printZReport } from './print.js';
 import type { CloseCount } from './report.js';
 import { cashText, clampPieces, CLOSE_PIECES_MAX, closeDiff, countedThisShift, DENOMS, dnCounts, dnTotal, hoursMinutes, isRec, money, parseCash } from './rules.js';
@@ -90,13 +90,8 @@ export async function showCloseShift(): Promise<void> {
   const shift = openPageShift();
   if (!shift) return;
   const mine = ++showing;
-  let st: ShiftStats;
-  try {
-    st = await api.getShiftStats(shift.id);
-  } catch (e) {
-    toast(msgOf(e));
-    return;
-  }
+  const st = await statsOrToast(shift.id);
+  if (!st) return;
   const blind = _blind();
   const cashTile = $('closeCashTile');
   const cardTile = $('closeCardTile');

@@ -1,9 +1,11 @@
 // What the shift screens share on the page: the page's copy of the open shift, the signed-in
 // user, blind close, the desk, and small helpers for elements and background steps.
+import type { ShiftStats } from '../../../../src/db/totals.js';
 import type { Shift } from '../../../../src/db/types.js';
+import { api } from '../bridge.js';
 import { global } from '../globals.js';
 import { cfg } from '../settings.js';
-import { S } from '../state.js';
+import { S, toast } from '../state.js';
 import { deskOf, isBlind } from './rules.js';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -31,6 +33,16 @@ export function _regNow(): string | null {
 }
 
 export const msgOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The shift's figures now; null once the toast has said why they could not be read. */
+export async function statsOrToast(shiftId: Shift['id']): Promise<ShiftStats | null> {
+  try {
+    return await api.getShiftStats(shiftId);
+  } catch (e) {
+    toast(msgOf(e));
+    return null;
+  }
+}
 
 /** Starts a step whose failure is not the caller's concern. */
 export function background(f: () => unknown): void {

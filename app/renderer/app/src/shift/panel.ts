@@ -7,7 +7,7 @@ import { arg, html, type Markup } from '../html.js';
 import { openNumpad } from '../numpad.js';
 import { cfg } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
-import { $, background, later, msgOf, pageShift, setLine, _blind } from './page.js';
+import { $, background, later, msgOf, pageShift, setLine, statsOrToast, _blind } from './page.js';
 import { printZReport } from './print.js';
 import {
   CASH_REASONS, cashPreview, clampPieces, dayMonthTime, denomCompare, denomStatus, DN_BILLS, DN_COINS, dnCounts, dnTotal,
@@ -225,13 +225,8 @@ export async function showCashForm(type: 'in' | 'out'): Promise<void> {
   const shift = pageShift();
   if (!shift) return;
   const t: 'in' | 'out' = type === 'out' ? 'out' : 'in';
-  let st: ShiftStats;
-  try {
-    st = await api.getShiftStats(shift.id);
-  } catch (e) {
-    toast(msgOf(e));
-    return;
-  }
+  const st = await statsOrToast(shift.id);
+  if (!st) return;
   cashExpected = st.expected;
   const blind = _blind();
   const ofd = cfg()['rekassa-on'] === true;
