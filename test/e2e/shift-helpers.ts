@@ -3,9 +3,10 @@
 // showed, and the printed report read back as rows.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { init as initStore, _resetForTests } from '../../app/src/db/core.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
-import { openPage, passwordLogin, startTill, type TillPage } from './harness.js';
+import { launchBrowser, openPage, passwordLogin, startTill, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -77,6 +78,49 @@ export async function openShiftPage(browser: Browser, till: ShiftTill, settings:
     }).observe(el, { childList: true, characterData: true, subtree: true });
   });
   return { ...tp, toasts: () => tp.page.evaluate(() => (window as W).__toasts.slice()) };
+}
+
+/** The file's shift till for a test file: a browser, a fresh store before each test, and the pages a test opens. */
+export interface ShiftFile extends ShiftTill {
+  /** A page as openShiftPage gives it; closed after the test. */
+  open(settings: Record<string, unknown>, clock?: number): Promise<ShiftPage>;
+}
+
+/** For a test file: the till and a browser before its tests, a fresh store before each, its pages closed after each. */
+export function useShiftTill(): ShiftFile {
+  let till: ShiftTill | undefined;
+  let browser: Browser | undefined;
+  const opened: ShiftPage[] = [];
+  beforeAll(async () => {
+    till = await startShiftTill();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await till?.close();
+  });
+  beforeEach(() => cur().freshStore());
+  afterEach(async () => {
+    for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
+  });
+  const cur = (): ShiftTill => {
+    if (!till) throw new Error('the till of this test file has not started');
+    return till;
+  };
+  return {
+    get base() { return cur().base; },
+    get prints() { return cur().prints; },
+    get printAnswer() { return cur().printAnswer; },
+    set printAnswer(v) { cur().printAnswer = v; },
+    call: (name, ...args) => cur().call(name, ...args),
+    freshStore: () => cur().freshStore(),
+    close: () => cur().close(),
+    async open(settings, clock) {
+      const tp = await openShiftPage(browser!, cur(), settings, clock);
+      opened.push(tp);
+      return tp;
+    },
+  };
 }
 
 export const waitView = (page: Page, id: string) =>

@@ -1,35 +1,21 @@
 // The shift screens on the real store, with the back office out of reach: opening with the
 // carried cash, the shift window with its tabs and the note count, cash in and out, the close
 // with its count and difference, blind close, and the shift report as printed.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { deadUrl, launchBrowser } from './harness.js';
-import { openShiftPage, padType, reportRows, signIn, startShiftTill, waitView, type ShiftPage, type ShiftTill, type W } from './shift-helpers.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { deadUrl } from './harness.js';
+import { padType, reportRows, signIn, useShiftTill, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
-let till: ShiftTill;
-let browser: Browser;
+const till = useShiftTill();
 let noSite: string;
-const opened: ShiftPage[] = [];
 
 beforeAll(async () => {
-  till = await startShiftTill();
-  browser = await launchBrowser();
   noSite = await deadUrl();
 });
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
-beforeEach(() => till.freshStore());
-afterEach(async () => {
-  for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
-});
 
-async function page(settings: Record<string, unknown> = {}): Promise<ShiftPage> {
-  const tp = await openShiftPage(browser, till, { 'sync-url': noSite, ...settings });
-  opened.push(tp);
-  return tp;
+function page(settings: Record<string, unknown> = {}): Promise<ShiftPage> {
+  return till.open({ 'sync-url': noSite, ...settings });
 }
 
 const text = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText.trim());

@@ -2,33 +2,18 @@
 // the opening and later, the joined shift, the send queues in their order, what counts as a
 // done close, cash moves to the fiscal operator, the close made on the site, the day-old-shift
 // warning, the history upload in batches, and cash desks with their `register` field.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
 import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
-import { launchBrowser } from './harness.js';
-import { closeSiteShift, openShiftPage, signIn, startShiftTill, waitView, type ShiftPage, type ShiftTill, type W } from './shift-helpers.js';
+import { closeSiteShift, signIn, useShiftTill, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
 const site = useFakeBackoffice();
-let till: ShiftTill;
-let browser: Browser;
-const opened: ShiftPage[] = [];
+const till = useShiftTill();
 
-beforeAll(async () => {
-  till = await startShiftTill();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-});
 beforeEach(() => {
-  till.freshStore();
   shop().pinLogin = false;
-});
-afterEach(async () => {
-  for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
 });
 
 const shop = (): FakeCompany => site().data.companies.get(SEED.shop)!;
@@ -37,11 +22,9 @@ const current = () => siteShift('ws-b-12');
 
 async function page(settings: Record<string, unknown> = {}, clock?: number): Promise<ShiftPage> {
   const enc = await till.call<string>('secretEncrypt', SEED.admin.password);
-  const tp = await openShiftPage(browser, till, {
+  return till.open({
     'sync-url': site().url, 'sync-login': SEED.admin.login, 'sync-password-enc': enc, 'sync-farm-id': SEED.shop, ...settings,
   }, clock);
-  opened.push(tp);
-  return tp;
 }
 
 const shiftPosts = (): Record<string, any>[] => site().requests('shift-from-pos').map((r: LoggedRequest) => r.body as Record<string, any>); // eslint-disable-line @typescript-eslint/no-explicit-any
