@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storeDoc } from '../../../test/helpers/store.js';
@@ -268,6 +269,13 @@ describe('sale numbers and the single writer', () => {
     expect(() => init()).toThrow(`База кассы уже открыта другой запущенной кассой (процесс ${process.ppid}). Закройте её и запустите кассу снова.`);
     _resetForTests();
     put('vodav.lock', '99999999');
+    init();
+    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
+  });
+
+  test('a lock from before the computer started is stale even when its process id is in use again', () => {
+    const beforeBoot = Date.now() - os.uptime() * 1000 - 3600_000;
+    put('vodav.lock', String(process.ppid), beforeBoot);
     init();
     expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
   });

@@ -3,6 +3,7 @@
 // whose write failed.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
@@ -149,6 +150,15 @@ function pidAlive(pid: number): boolean {
   }
 }
 
+/** A lock written before the computer last started is stale, whoever has its process id now. */
+function fromEarlierBoot(file: string): boolean {
+  try {
+    return fs.statSync(file).mtimeMs < Date.now() - os.uptime() * 1000 - 60_000;
+  } catch {
+    return false;
+  }
+}
+
 function releaseLock(): void {
   if (!lockedDir) return;
   try {
@@ -180,7 +190,7 @@ function takeLock(): void {
     let holder = NaN;
     try { holder = Number(fs.readFileSync(f, 'utf8').trim()); } catch { /* vanished meanwhile */ }
     if (holder === process.pid) { lockedDir = d; return; }
-    if (Number.isInteger(holder) && holder > 0 && pidAlive(holder)) {
+    if (Number.isInteger(holder) && holder > 0 && pidAlive(holder) && !fromEarlierBoot(f)) {
       throw new StoreLockedError(`База кассы уже открыта другой запущенной кассой (процесс ${holder}). Закройте её и запустите кассу снова.`);
     }
     try { fs.unlinkSync(f); } catch { /* taken over below */ }
