@@ -22,3 +22,13 @@ export function exposeGetter<T>(name: string, get: () => T, set?: (v: T) => void
 export function global<T = unknown>(name: string): T {
   return win()[name] as T;
 }
+
+/** Adds an area's styles to the page once; answers false when they were already there. */
+export function addStyles(id: string, css: string): boolean {
+  if (document.getElementById(id)) return false;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  document.head.appendChild(style);
+  return true;
+}

@@ -1,5 +1,6 @@
 // Paying for a sale: its modules, its windows and their look, put in place once the page's
 // shell markup is there.
+import { addStyles } from '../globals.js';
 import './peers.js';
 import '../receipt/index.js';
 import '../clients/index.js';
@@ -16,11 +17,7 @@ import { PAY_CSS } from './style.js';
 import { payModalsMarkup } from './view.js';
 
 export function mountPayment(): void {
-  if (document.getElementById('payStyle')) return;
-  const style = document.createElement('style');
-  style.id = 'payStyle';
-  style.textContent = PAY_CSS;
-  document.head.appendChild(style);
+  if (!addStyles('payStyle', PAY_CSS)) return;
   const holder = document.createElement('div');
   holder.id = 'payModals';
   holder.innerHTML = html`${payModalsMarkup()}${raw(kspModalMarkup())}${clientModalsMarkup()}`.text;

@@ -9,7 +9,7 @@ import './price.js';
 import './grid.js';
 import './weigh.js';
 import './fiscal.js';
-import { expose } from '../globals.js';
+import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
 import { renderCart, updateSummary } from './cart.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
@@ -19,11 +19,7 @@ import { fmtQtyU, isScaleUnit, isWeightUnit, unitLabel } from './units.js';
 import { modalsMarkup, posBodyMarkup } from './view.js';
 
 export function mountSaleScreen(): void {
-  if (document.getElementById('saleStyle')) return;
-  const style = document.createElement('style');
-  style.id = 'saleStyle';
-  style.textContent = SALE_CSS;
-  document.head.appendChild(style);
+  if (!addStyles('saleStyle', SALE_CSS)) return;
   const body = document.getElementById('posBody');
   if (body) body.innerHTML = posBodyMarkup().text;
   const field = document.getElementById('searchInput');

@@ -1,5 +1,6 @@
 // Puts the shift screens into the page's views: the opening screen's body, the close screen,
 // the shift window and the header button, with their styles.
+import { addStyles } from '../globals.js';
 import { html } from '../html.js';
 import { closeMarkup } from './close.js';
 import { openingMarkup } from './open.js';
@@ -64,12 +65,7 @@ const CSS = `
 
 export function mountShiftScreens(): void {
   if (typeof document === 'undefined') return;
-  if (!document.getElementById('shiftStyles')) {
-    const st = document.createElement('style');
-    st.id = 'shiftStyles';
-    st.textContent = CSS;
-    document.head.appendChild(st);
-  }
+  addStyles('shiftStyles', CSS);
   const opening = document.getElementById('shiftBody');
   if (opening && !document.getElementById('shiftCarry')) opening.innerHTML = openingMarkup();
   const close = document.querySelector('#v-close .view-body');
