@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
+import { storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
 import { convertPlainPasswords, seedAdmin } from './users.js';
 
@@ -368,7 +369,35 @@ function persist(doc: StoreData): void {
 
 export function _save(): void {
   if (!db) throw new Error('База кассы не загружена');
-  persist(db);
+  try {
+    persist(db);
+  } catch (e) {
+    if (!remadeFolder()) throw storageFailure(e, 'change');
+    try {
+      persist(db);
+    } catch (again) {
+      throw storageFailure(again, 'change');
+    }
+  }
+}
+
+/** A data folder removed while the till runs is made again, so the document in memory reaches disk. */
+function remadeFolder(): boolean {
+  const d = dir();
+  if (fs.existsSync(d)) return false;
+  try {
+    fs.mkdirSync(d, { recursive: true, mode: 0o700 });
+  } catch {
+    return false;
+  }
+  highWaterOnDisk = '';
+  dailyDone = '';
+  if (lockedDir === d) {
+    lockedDir = null;
+    try { takeLock(); } catch { /* the write below matters more than the lock */ }
+  }
+  appendLog('error.log', 'папка данных кассы пропала, создана заново и записана из памяти');
+  return true;
 }
 
 // ---------- changes ----------
