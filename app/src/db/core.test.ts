@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -161,6 +161,43 @@ describe('recovery', () => {
   });
 });
 
+describe('start after a crash', () => {
+  test.each([
+    ['a whole store file', true],
+    ['a store file lost between the two renames', false],
+  ])('with %s no temporary file of an earlier process is left', (_what, withMain) => {
+    const t = Date.now();
+    if (withMain) put('vodav.json', JSON.stringify(store()));
+    put('vodav.json.bak', JSON.stringify(store()), t - 60_000);
+    put('vodav.json.tmp-4242', JSON.stringify(store({ meta: { vodavId: 'fromthetmp1' } })), t);
+    put('vodav.json.tmp-4343', '{"users":[', t - 120_000);
+    init();
+    expect(_load().meta.vodavId).toBe(withMain ? 'abcdef1234' : 'fromthetmp1');
+    expect(fs.readdirSync(dir).filter((n) => n.includes('.tmp-'))).toEqual([]);
+  });
+
+  test('a store "file" that is a folder is set aside and the store comes back from .bak', () => {
+    fs.mkdirSync(file('vodav.json'));
+    put('vodav.json.bak', JSON.stringify(store({ meta: { vodavId: 'restored03' } })));
+    init();
+    expect(readJson('vodav.json').meta.vodavId).toBe('restored03');
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith('vodav.json.corrupted-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.statSync(file(aside[0])).isDirectory()).toBe(true);
+    expect(getRecovered()).toMatchObject({ from: 'vodav.json.bak' });
+  });
+
+  test('a daily copy that cannot be made is logged once, and the writes still succeed', () => {
+    put('backups', 'not a folder');
+    init();
+    change((tx) => tx.push(tx.db.held, { id: 'h', items: [], created_at: 'x' }));
+    expect(readJson('vodav.json').held).toHaveLength(1);
+    const lines = fs.readFileSync(file('error.log'), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/дневная копия базы не сделана: E[A-Z]+/);
+  });
+});
+
 describe('normalisation on load', () => {
   test('an older store gets its missing lists and a new till id, and is written before answering', () => {
     put('vodav.json', JSON.stringify({ users: [{ id: 1, name: 'A', role: 'admin', active: 1 }], products: [], shifts: [], sales: [], held: [] }));
@@ -265,20 +302,47 @@ describe('sale numbers and the single writer', () => {
     expect(readJson('vodav.seq.json')).toEqual({ sale: 42 });
   });
 
-  test('a second till on the same data folder is refused; a lock of a dead process is taken over', () => {
-    put('vodav.lock', String(process.ppid));
-    expect(() => init()).toThrow(`База кассы уже открыта другой запущенной кассой (процесс ${process.ppid}). Закройте её и запустите кассу снова.`);
-    _resetForTests();
-    put('vodav.lock', '99999999');
-    init();
-    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
+  const startOf = (pid: number) => {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  };
+  const lockHolder = () => Number(fs.readFileSync(file('vodav.lock'), 'utf8').split(' ')[0]);
+
+  test.each([
+    ['a live till, with its start time', () => `${process.ppid} ${startOf(process.ppid)}`, true],
+    ['a live till, of an older version (process id only)', () => String(process.ppid), true],
+    ['a dead process', () => '99999999 12345', false],
+    ['a dead process, older version', () => '99999999', false],
+    ['a later program that got the same process id', () => `${process.ppid} ${Number(startOf(process.ppid)) + 1}`, false],
+  ])('a lock held by %s: refused %s', (_who, content, refused) => {
+    put('vodav.lock', content());
+    if (refused) {
+      expect(() => init()).toThrow(`База кассы уже открыта другой запущенной кассой (процесс ${process.ppid}). Закройте её и запустите кассу снова.`);
+    } else {
+      init();
+      expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(`${process.pid} ${startOf(process.pid)}`);
+    }
+  });
+
+  test('a lock of a till killed a moment ago and not yet reaped (a zombie) is taken over', async () => {
+    // sleep never reaps the child it inherits from sh, so the finished child stays a zombie.
+    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const zombie = Number(await new Promise<string>((resolve) => parent.stdout!.once('data', (b) => resolve(String(b)))));
+      await vi.waitFor(() => expect(fs.readFileSync(`/proc/${zombie}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 30_000 });
+      put('vodav.lock', String(zombie));
+      init();
+      expect(lockHolder()).toBe(process.pid);
+    } finally {
+      parent.kill();
+    }
   });
 
   test('a lock from before the computer started is stale even when its process id is in use again', () => {
     const beforeBoot = Date.now() - os.uptime() * 1000 - 3600_000;
     put('vodav.lock', String(process.ppid), beforeBoot);
     init();
-    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
+    expect(lockHolder()).toBe(process.pid);
   });
 });
 
@@ -402,7 +466,7 @@ describe('writes on a failing disk', () => {
     const main = readJson('vodav.json');
     expect(main.held.map((h: { id: string }) => h.id)).toEqual(['h1', 'h2']);
     expect(main.users).toHaveLength(1);
-    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toContain(String(process.pid));
+    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
     expect(fs.readdirSync(file('backups'))).toHaveLength(1);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/папка данных кассы пропала/);
   });
