@@ -7,6 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entries: Record<string, string> = {
   app: 'app/renderer/app/main.ts',
   customer: 'app/renderer/customer/main.ts',
+  labelrender: 'app/renderer/labelrender/main.ts',
 };
 
 // The page's `api` is made from the service's own method names and parameter counts.
