@@ -40,7 +40,7 @@ export function skippedNote(skipped: number): string {
   return skipped ? ` (без PLU пропущено: ${skipped})` : '';
 }
 
-export function _lsNoItemsText(all: readonly unknown[]): string {
+export function _lsNoItems(all: readonly unknown[]): string {
   return '⚠ ' + (all.length ? NO_PLU : NO_WEIGHED);
 }
 
