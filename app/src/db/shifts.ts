@@ -153,8 +153,13 @@ function takeWebCounts(tx: Tx, shift: Shift, web: WebShift): void {
 }
 
 function linkInto(tx: Tx, shift: Shift, web: WebShift): void {
-  // The back office's opening cash wins, once, when the link is made.
-  if (shift.web_id !== web.id) tx.set(shift, 'opening_cash', round2(num(web.openingCash)));
+  // The back office's opening cash and opening time win, once, when the link is made: the shop
+  // has one shared shift, and its age and every screen count from when it opened there.
+  if (shift.web_id !== web.id) {
+    tx.set(shift, 'opening_cash', round2(num(web.openingCash)));
+    const opened = instant(web.openedAt);
+    if (!Number.isNaN(opened)) tx.set(shift, 'opened_at', new Date(opened).toISOString());
+  }
   tx.set(shift, 'web_id', web.id);
   tx.set(shift, 'web_number', web.number ?? null);
   if (given(web.openedByName)) tx.set(shift, 'opened_by_name', String(web.openedByName));
