@@ -4,9 +4,9 @@ import { _id, _load, change, num, round2, type Tx } from './core.js';
 import { _curFarm, _mine } from './companies.js';
 import { copyWith, userNames } from './sales.js';
 import { shiftStatsOf } from './totals.js';
-import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
 import { saneAmount } from './limits.js';
 import { saving } from './storage-errors.js';
+import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
 
 const NAME_MAX = 80;
 const REASON_MAX = 200;
