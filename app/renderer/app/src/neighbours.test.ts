@@ -15,6 +15,7 @@ const EXPECTED: Record<string, string> = {
   navToReceive: 'goods receiving',
   loadProductList: 'products screen',
   hideVirtualKeyboard: 'on-screen keyboard',
+  leOpen: 'label editor',
 };
 
 const g = globalThis as unknown as Record<string, unknown>;

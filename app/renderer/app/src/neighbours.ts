@@ -42,6 +42,8 @@ export interface Peers {
   loadReport(): unknown;
   loadProductList(): unknown;
   hideVirtualKeyboard(): unknown;
+  /** The label editor, from the print dialog (true) or the settings. */
+  leOpen(fromPrint?: boolean): unknown;
 }
 
 const nothing = () => undefined;
@@ -69,6 +71,7 @@ export const STANDINS: Record<string, Standin> = {
   navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
   loadProductList: { area: 'products screen', make: () => nothingLater },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
+  leOpen: { area: 'label editor', make: () => nothing },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */

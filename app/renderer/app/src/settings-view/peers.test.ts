@@ -7,7 +7,6 @@ import { SETTINGS_STANDINS } from './peers.js';
 const EXPECTED: Record<string, string> = {
   regOpened: 'cash desks (shifts, issue 8)',
   kitchenTestPrint: 'café kitchen tickets',
-  lprnOpened: 'label printer settings',
   lscaleRender: 'label scales settings',
   shRender: 'label scales settings',
   _shNavSync: 'label scales settings',

@@ -10,7 +10,6 @@ const nothingLater = async () => undefined;
 export const SETTINGS_STANDINS = {
   regOpened: { area: 'cash desks (shifts, issue 8)', make: () => nothingLater },
   kitchenTestPrint: { area: 'café kitchen tickets', make: () => nothingLater },
-  lprnOpened: { area: 'label printer settings', make: () => nothingLater },
   lscaleRender: { area: 'label scales settings', make: () => nothingLater },
   shRender: { area: 'label scales settings', make: () => nothingLater },
   _shNavSync: { area: 'label scales settings', make: () => nothingLater },
