@@ -27,5 +27,7 @@ await build({
     __API_METHODS__: JSON.stringify(apiMethods),
     // the back-office site used when the till's settings name none
     __ZELVO_SYNC_URL__: JSON.stringify((process.env.ZELVO_SYNC_URL ?? '').trim()),
+    // companies offered the Shtrih-Print label-scale section, ids separated by commas
+    __ZELVO_SHTRIH_FARMS__: JSON.stringify((process.env.ZELVO_SHTRIH_FARMS ?? '').trim()),
   },
 });

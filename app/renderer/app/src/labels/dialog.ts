@@ -8,7 +8,8 @@ import { decimalValue, isScaleUnit } from '../sale/units.js';
 import { _decInput } from '../sale/weigh.js';
 import { cfg, saveSettingsKeys } from '../settings.js';
 import { fillSelect } from '../settings-view/view.js';
-import { closeModal, toast } from '../state.js';
+import { toast } from '../state.js';
+import { $, closeModal, errText, setText, showModal } from '../dom.js';
 import { autoPullProducts } from '../sync/catalogue.js';
 import { isScaleCode, labelData, pluOf } from './data.js';
 import { _lbOpts, copiesOf } from './opts.js';
@@ -18,7 +19,6 @@ import {
   dialogPrinterOptions, printOutcome, weightHint,
 } from './rules.js';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const val = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
 
 export let _lbProd: Prod | null = null;
@@ -27,11 +27,6 @@ let opening = 0;
 
 export function _prodById(id: unknown): Prod | null {
   return byId(products(), id);
-}
-
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
 }
 
 function setErr(text: string): void {
@@ -135,7 +130,7 @@ export function lbOpen(id: unknown, copies?: unknown): void {
   if (wRow) wRow.hidden = !weighed;
   if (aRow) aRow.hidden = !(weighed && scaleFix());
   setText('lbWeightHint', weighed ? weightHint(pluOf(p)) : '');
-  $('lbModal')?.classList.add('show');
+  showModal('lbModal');
   lbRender();
   void fillPrinters(turn);
 }
@@ -171,7 +166,7 @@ export async function sendLabel(page: string, printer: string, size: LabelSize, 
   try {
     r = await api.printHtml(page, _lbOpts(printer, size, copies));
   } catch (e) {
-    return { err: e instanceof Error ? e.message : String(e), fallback: false };
+    return { err: errText(e), fallback: false };
   }
   const out = printOutcome(r);
   if (!out.ok) return { err: out.err, fallback: false };

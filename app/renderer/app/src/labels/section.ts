@@ -4,12 +4,12 @@ import { api } from '../bridge.js';
 import { cfg, saveSettingsKeys } from '../settings.js';
 import { fillSelect } from '../settings-view/view.js';
 import { toast } from '../state.js';
+import { $ } from '../dom.js';
 import { _lbOrient } from './opts.js';
 import { lr } from './render.js';
 import { sectionPrinterOptions, TEST_LABEL_CODE } from './rules.js';
 import { _lbHtml, sendLabel } from './dialog.js';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function saved(key: string): string {
   const v = cfg()[key];
