@@ -47,7 +47,6 @@ export const STANDINS: Record<string, Standin> = {
   toggleFav: { area: 'favourites', make: () => nothing },
   renderScaleSection: { area: 'scale settings', make: () => nothing },
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
-  lprnOpened: { area: 'label printer settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
   updRenderSettings: { area: 'updates', make: () => nothing },
   updCheckNow: { area: 'updates', make: () => nothingLater },
@@ -55,6 +54,7 @@ export const STANDINS: Record<string, Standin> = {
   renderUiScale: { area: 'text size', make: () => nothing },
   wipeRender: { area: 'data wipe', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
+  leOpen: { area: 'label editor', make: () => nothing },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */
