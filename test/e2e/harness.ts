@@ -116,6 +116,11 @@ export interface TillPage {
   errors: string[];
 }
 
+/** The context's init scripts run in every frame; an empty sandboxed frame (a label preview) refuses them. */
+function fromOwnInitScript(text: string): boolean {
+  return text.startsWith("Blocked script execution in 'about:blank' because the document's frame is sandboxed");
+}
+
 /** A fresh browser context (empty page storage) with the cashier page loaded and started. */
 export async function openPage(browser: Browser, base: string, opts: OpenOptions = {}): Promise<TillPage> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Asia/Almaty', viewport: { width: 1280, height: 800 } });
@@ -130,7 +135,7 @@ export async function openPage(browser: Browser, base: string, opts: OpenOptions
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  page.on('console', (m) => { if (m.type() === 'error' && !fromOwnInitScript(m.text())) errors.push(m.text()); });
   // start-up has loaded the catalogue once the categories are in
   const started = page.waitForResponse((r) => r.url().endsWith('/api/getCategories'));
   await page.goto(base + '/');
