@@ -122,6 +122,8 @@ export async function openPage(browser: Browser, base: string, opts: OpenOptions
   if (opts.clock !== undefined) await context.clock.install({ time: opts.clock });
   if (opts.settings) {
     await context.addInitScript((s) => {
+      // init scripts run in every frame; sandboxed ones (label previews) have no storage
+      if (window !== window.top) return;
       if (!localStorage.getItem('pos_settings')) localStorage.setItem('pos_settings', s);
     }, JSON.stringify(opts.settings));
   }

@@ -30,7 +30,6 @@ const EXPECTED: Record<string, string> = {
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
-  lprnOpened: 'label printer settings',
   ledOpened: 'customer LED board',
   updRenderSettings: 'updates',
   updCheckNow: 'updates',
@@ -38,6 +37,7 @@ const EXPECTED: Record<string, string> = {
   renderUiScale: 'text size',
   wipeRender: 'data wipe',
   hideVirtualKeyboard: 'on-screen keyboard',
+  leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
