@@ -11,14 +11,11 @@ const EXPECTED: Record<string, string> = {
   lscaleRender: 'label scales settings',
   shRender: 'label scales settings',
   _shNavSync: 'label scales settings',
-  updRenderSettings: 'updates',
-  updCheckNow: 'updates',
   scaleSectionOpened: 'scale settings section',
   custDispOpened: 'customer screen',
   ledOpened: 'LED board settings',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
-  wipeRender: 'data wipe',
 };
 
 const g = globalThis as unknown as Record<string, unknown>;

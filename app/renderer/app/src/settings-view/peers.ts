@@ -14,14 +14,11 @@ export const SETTINGS_STANDINS = {
   lscaleRender: { area: 'label scales settings', make: () => nothingLater },
   shRender: { area: 'label scales settings', make: () => nothingLater },
   _shNavSync: { area: 'label scales settings', make: () => nothingLater },
-  updRenderSettings: { area: 'updates', make: () => nothing },
-  updCheckNow: { area: 'updates', make: () => nothingLater },
   scaleSectionOpened: { area: 'scale settings section', make: () => nothingLater },
   custDispOpened: { area: 'customer screen', make: () => nothingLater },
   ledOpened: { area: 'LED board settings', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   renderUiScale: { area: 'text size', make: () => nothing },
-  wipeRender: { area: 'data wipe', make: () => nothing },
 } as const;
 
 Object.assign(STANDINS, SETTINGS_STANDINS);
