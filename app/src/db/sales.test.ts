@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
 import { freshStore, onDisk, product, restart, VODAV } from './money.fixtures.js';
@@ -41,11 +41,20 @@ describe('recording a sale', () => {
     const dir = freshStore();
     const blocker = path.join(dir, `vodav.json.tmp-${process.pid}`);
     fs.mkdirSync(blocker);
-    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow();
+    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Не удалось записать данные кассы на диск — продажа не сохранена\./);
     expect(_load().sales).toEqual([]);
     expect(_load().products[0].stock).toBe(10);
     fs.rmdirSync(blocker);
     expect(sale()).toBe(1);
+  });
+
+  test('a full disk refuses the sale in words the cashier can act on', () => {
+    freshStore();
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    vi.spyOn(fs, 'fsyncSync').mockImplementationOnce(() => { throw full; });
+    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Нет места на диске — продажа не сохранена\. Освободите место на диске и повторите\.$/);
+    vi.restoreAllMocks();
+    expect(_load().sales).toEqual([]);
   });
 
   test('stored fields: defaults, the fiscal flag and the kept lines', () => {

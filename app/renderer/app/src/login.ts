@@ -1,6 +1,7 @@
 // The login view: staff tiles with the PIN pad, the password form, the back-office check
 // that links the till to a company, and what follows every sign-in and the logout.
 import { api } from './bridge.js';
+import { $ } from './dom.js';
 import { expose, exposeGetter, global } from './globals.js';
 import { arg, html } from './html.js';
 import { _navRecheck, enterPOS, renderNav } from './nav.js';
@@ -32,7 +33,6 @@ export const WEB_LOGIN_TIMEOUT_MS = 10_000;
 export const SHIFT_SYNC_WAIT_MS = 6_000;
 export const FLUSH_CAP_MS = 25_000;
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Company ids compare as text: 42 and "42" are one company. */

@@ -1,6 +1,7 @@
 // Settings → "Удаление данных": the owner deletes the company's data by sections, on the
 // back-office site first, then the same sections here, and the page reloads.
 import { api } from '../bridge.js';
+import { $, input } from '../dom.js';
 import { expose } from '../globals.js';
 import { html } from '../html.js';
 import { LAST_SALE_KEY } from '../receipt/index.js';
@@ -11,7 +12,6 @@ import {
   confirmText, doneText, inOrder, inputProblem, loginProblem, LOGIN_TIMEOUT_MS, RELOAD_MS, WIPE_CATS, WIPE_TIMEOUT_MS, WIPE_WORD,
 } from './rules.js';
 
-const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const asObject = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const farmKey = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
 
@@ -20,14 +20,14 @@ function boxes(): HTMLInputElement[] {
 }
 
 function say(text: string, good: boolean): void {
-  const m = el<HTMLElement>('wipeMsg');
+  const m = $('wipeMsg');
   if (!m) return;
   m.textContent = text;
   m.style.color = good ? 'var(--accent)' : 'var(--danger)';
 }
 
 export function wipeRender(): void {
-  const sec = el<HTMLElement>('set-wipe');
+  const sec = $('set-wipe');
   if (!sec) return;
   const cats = WIPE_CATS.map((c) => html`<label class="set-radio wipe-cat"><input type="checkbox" data-key="${c.key}"> ${c.label}</label>`);
   const field = (label: string, id: string, type: string, placeholder: string) =>
@@ -51,15 +51,15 @@ export function wipeSelectAll(): void {
 
 export async function wipeData(): Promise<void> {
   const chosen = inOrder(boxes().filter((b) => b.checked).map((b) => b.dataset.key ?? ''));
-  const login = (el('wipeLogin')?.value ?? '').trim();
-  const pass = el('wipePass')?.value ?? '';
-  const word = el('wipeWord')?.value ?? '';
+  const login = (input('wipeLogin')?.value ?? '').trim();
+  const pass = input('wipePass')?.value ?? '';
+  const word = input('wipeWord')?.value ?? '';
   const problem = inputProblem(chosen, login, pass, word);
   if (problem) return say(problem, false);
   const url = _syncUrl();
   if (!url) return say('Не настроено подключение к сайту (Настройки → Синхронизация)', false);
   if (!window.confirm(confirmText(chosen))) return;
-  const btn = el<HTMLButtonElement>('wipeBtn');
+  const btn = $<HTMLButtonElement>('wipeBtn');
   if (btn) btn.disabled = true;
   say('Удаляем…', true);
   try {
@@ -83,7 +83,7 @@ export async function wipeData(): Promise<void> {
     // A deleted sale must not come back as the last receipt to reprint.
     if (chosen.includes('sales')) localStorage.removeItem(LAST_SALE_KEY);
     for (const id of ['wipeLogin', 'wipePass', 'wipeWord']) {
-      const f = el(id);
+      const f = input(id);
       if (f) f.value = '';
     }
     say(doneText(chosen, answer.deleted), true);
