@@ -336,6 +336,8 @@ describe('the catalogue grid', () => {
   test('the universal item: price 0 taken, empty name and -1 refused, quantities rounded, two of a name two lines', async () => {
     const add = async (name: string, price: string, qty: string) => {
       await page.evaluate(() => (window as W).openUniversalModal());
+      // The window focuses its name field a moment after it opens; typing before that lands elsewhere.
+      await page.waitForFunction(() => document.activeElement?.id === 'univName');
       await page.fill('#univName', name);
       await page.fill('#univPrice', price);
       await page.fill('#univQty', qty);
