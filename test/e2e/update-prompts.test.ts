@@ -2,21 +2,14 @@
 // scripted states as the desktop host would answer them, under Playwright's clock.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useBrowserTill, type TillPage } from './harness.js';
+import { openSettingsSection, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const till = useBrowserTill();
-const ADMIN = { id: 1, name: 'Администратор', role: 'admin', login: 'admin', permissions: null };
 const BASE = { current: '1.4.83', latest: '1.5.0', notes: '', progress: 0, err: '', checkedAt: 0, supported: true };
 
-async function openUpdates(page: Page): Promise<void> {
-  await page.evaluate((u) => {
-    (window as W).S.user = u;
-    (window as W).navToSettings();
-  }, ADMIN);
-  await page.click('.set-nav-btn[data-sec="update"]');
-}
+const openUpdates = (page: Page) => openSettingsSection(page, 'update');
 
 /** The update rows answered by the test: each call takes the next scripted answer, or waits for one. */
 function hostRows(page: Page) {

@@ -3,24 +3,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice } from '../fakes/backoffice/helper.js';
-import { useBrowserTill, type TillPage } from './harness.js';
+import { openSettingsSection, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const fake = useFakeBackoffice();
 const till = useBrowserTill();
-const ADMIN = { id: 1, name: 'Администратор', role: 'admin', login: 'admin', permissions: null };
 const LINKED = { 'sync-farm-id': SEED.shop, 'farm-name': 'Магазин «Береке»' };
 
 async function openWipe(settings: Record<string, unknown> = LINKED, clock?: number): Promise<TillPage & { dialogs: string[] }> {
   const tp = await till.open({ settings: { 'sync-url': fake().url, ...settings }, clock });
   const dialogs: string[] = [];
   tp.page.on('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
-  await tp.page.evaluate((u) => {
-    (window as W).S.user = u;
-    (window as W).navToSettings();
-  }, ADMIN);
-  await tp.page.click('.set-nav-btn[data-sec="wipe"]');
+  await openSettingsSection(tp.page, 'wipe');
   return { ...tp, dialogs };
 }
 
