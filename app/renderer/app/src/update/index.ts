@@ -9,6 +9,9 @@ import { barShown, CHECK_EVERY_MS, FIRST_CHECK_MS, NOTE, POLL_MS, updCard, updTe
 const CSS = `
 .upd-bar{position:fixed;left:0;right:0;bottom:0;z-index:80;display:flex;align-items:center;gap:12px;padding:10px 16px;background:var(--accent);color:var(--accent-text);font-weight:bold}
 .upd-bar[hidden]{display:none}
+/* the screens end above the bar while it stands, so nothing is hidden under it */
+body.upd-bar-on .view{height:calc(100vh - 52px)}
+.upd-bar{height:52px;box-sizing:border-box}
 .upd-bar-text{flex:1}
 .upd-bar button{border:1px solid var(--accent-text);background:none;color:inherit;border-radius:8px;padding:6px 14px;font-weight:bold}
 .upd-bar .upd-bar-go{background:var(--accent-text);color:var(--accent)}
@@ -48,6 +51,7 @@ function drawBar(): void {
   const el = bar();
   const shown = barShown(UPD, hiddenFor);
   el.hidden = !shown;
+  document.body.classList.toggle('upd-bar-on', shown);
   el.innerHTML = shown
     ? html`<span class="upd-bar-text">⬆\ufe0f Доступно обновление кассы ${UPD?.latest ?? ''}</span><button class="upd-bar-go" onclick="updInstall()">Обновить</button><button title="Позже" onclick="updHideBar()">✕</button>`.text
     : '';
