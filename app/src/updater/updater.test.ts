@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type net from 'node:net';
@@ -220,6 +221,19 @@ describe('signed version documents', () => {
     expect(await m.u.check()).toMatchObject({ status: 'error', err: T.badKey });
     expect(site.log).toEqual([]);
   });
+});
+
+test('the service\'s updater takes its site from ZELVO_UPDATE_BASE and trusts NODE_EXTRA_CA_CERTS', async () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-upd-env-'));
+  const ca = path.join(tmp, 'site.pem');
+  fs.writeFileSync(ca, site.ca);
+  const code = `const { updater } = await import(${JSON.stringify(path.join(import.meta.dirname, 'index.ts'))});
+updater.init('1.4.83'); console.log(JSON.stringify(await updater.check()));`;
+  const out = await new Promise<string>((resolve, reject) => execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+    env: { ...process.env, ZELVO_UPDATE_BASE: site.base, NODE_EXTRA_CA_CERTS: ca, ZELVO_UPDATE_PUBKEY: '', TMPDIR: tmp },
+  }, (e, stdout) => (e ? reject(e) : resolve(stdout))));
+  expect(JSON.parse(out)).toMatchObject({ status: 'ready', latest: '1.5.0', err: '' });
+  expect(fs.readFileSync(path.join(tmp, FOLDER_NAME, installerName('1.5.0'))).equals(BYTES)).toBe(true);
 });
 
 describe('the temporary folder', () => {
