@@ -15,7 +15,8 @@ export { freePort } from '../helpers/net.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUNDLE = path.join(ROOT, 'app/renderer/dist/app.js');
-const SOURCES = ['app/renderer', 'app/server', 'app/src', 'scripts/build-pages.ts'];
+const EMOJI_CSS = path.join(ROOT, 'app/renderer/dist/emoji.css');
+const SOURCES = ['app/renderer', 'app/server', 'app/src', 'scripts/build-pages.ts', 'scripts/emoji-font.ts'];
 
 function newestSource(p: string): number {
   const full = path.join(ROOT, p);
@@ -54,7 +55,7 @@ export function buildPages(): void {
     } catch {
       built = 0;
     }
-    if (SOURCES.some((s) => newestSource(s) > built)) {
+    if (!fs.existsSync(EMOJI_CSS) || SOURCES.some((s) => newestSource(s) > built)) {
       execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/build-pages.ts'], { cwd: ROOT, stdio: 'pipe' });
     }
   } finally {
@@ -121,6 +122,8 @@ export async function openPage(browser: Browser, base: string, opts: OpenOptions
   if (opts.clock !== undefined) await context.clock.install({ time: opts.clock });
   if (opts.settings) {
     await context.addInitScript((s) => {
+      // init scripts run in every frame; sandboxed ones (label previews) have no storage
+      if (window !== window.top) return;
       if (!localStorage.getItem('pos_settings')) localStorage.setItem('pos_settings', s);
     }, JSON.stringify(opts.settings));
   }

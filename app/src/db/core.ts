@@ -426,6 +426,8 @@ function persist(doc: StoreData): void {
 
 export function _save(): void {
   if (!db) throw new Error('База кассы не загружена');
+  // The folder was removed (and perhaps made again by a log line) since the last write.
+  if (lockedDir && !fs.existsSync(path.join(lockedDir, LOCK_NAME))) folderLost();
   try {
     persist(db);
   } catch (e) {
@@ -440,21 +442,19 @@ export function _save(): void {
 
 /** A data folder removed while the till runs is made again, so the document in memory reaches disk. */
 function remadeFolder(): boolean {
-  const d = dir();
-  if (fs.existsSync(d)) return false;
-  try {
-    fs.mkdirSync(d, { recursive: true, mode: 0o700 });
-  } catch {
-    return false;
-  }
+  if (fs.existsSync(dir())) return false;
+  folderLost();
+  return fs.existsSync(dir());
+}
+
+/** Everything the folder held beside the document is written again: lock, numbering, daily copy. */
+function folderLost(): void {
+  try { fs.mkdirSync(dir(), { recursive: true, mode: 0o700 }); } catch { /* the write reports it */ }
   highWaterOnDisk = '';
   dailyDone = '';
-  if (lockedDir === d) {
-    lockedDir = null;
-    try { takeLock(); } catch { /* the write below matters more than the lock */ }
-  }
+  lockedDir = null;
+  try { takeLock(); } catch { /* the document matters more than the lock */ }
   appendLog('error.log', 'папка данных кассы пропала, создана заново и записана из памяти');
-  return true;
 }
 
 // ---------- changes ----------

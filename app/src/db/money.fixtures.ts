@@ -24,6 +24,14 @@ export function freshStore(extra: Partial<StoreData> = {}): string {
   return dir;
 }
 
+/** The open shift the sales of `saleStore` belong to. */
+export const SHIFT_S1 = { id: 's1', user_id: 1, opened_at: '2026-01-01T00:00:00.000Z', closed_at: null, opening_cash: 0, opening_from: null, closing_cash: null, status: 'open' } as StoreData['shifts'][number];
+
+/** A fresh store with the open shift `s1`, which every recorded sale needs. */
+export function saleStore(extra: Partial<StoreData> = {}): string {
+  return freshStore({ shifts: [{ ...SHIFT_S1 }], ...extra });
+}
+
 /** The store as it is on disk now. */
 export function onDisk(dir: string): StoreData {
   return readStoreFile(dir);

@@ -23,7 +23,7 @@ const BYTES = crypto.randomBytes(300_000);
 const CURRENT = '1.4.83';
 
 let site: UpdateSite;
-const DEFAULTS: SiteScript = { doc: {}, installer: BYTES, docStatus: 200, fileStatus: 200, fileDelayMs: 0, stallAfter: null };
+const DEFAULTS: SiteScript = { doc: {}, installer: BYTES, docStatus: 200, fileStatus: 200, fileGate: null, stallAfter: null };
 
 beforeAll(async () => { site = await startUpdateSite(); });
 afterAll(async () => { await site?.close(); });
@@ -127,11 +127,16 @@ describe('a check', () => {
     expect(m.files()).toEqual([]);
   });
 
-  test('two checks at once share one download', async () => {
-    site.script.fileDelayMs = 50;
+  test('a check while a download runs shares it: one download, one result', async () => {
+    let open = () => {};
+    site.script.fileGate = new Promise<void>((r) => { open = r; });
     const m = make();
-    const [a, b] = await Promise.all([m.u.check(), m.u.check()]);
-    expect(a).toEqual(b);
+    const first = m.u.check();
+    await until(() => site.downloads().length === 1 && m.u.state().status === 'downloading');
+    const second = m.u.check();
+    open();
+    const [a, b] = await Promise.all([first, second]);
+    expect(b).toEqual(a);
     expect(a.status).toBe('ready');
     expect(site.downloads()).toHaveLength(1);
   });
@@ -329,9 +334,10 @@ describe('installing', () => {
   test('a failed start answers its reason and stays ready; nothing quits', async () => {
     let quits = 0;
     const m = await ready({ startInstaller: async () => { throw new Error('не запустился'); } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(await m.u.install(() => { quits++; })).toEqual({ ok: false, err: 'не запустился' });
     expect(m.u.state().status).toBe('ready');
-    await sleep(QUIT_DELAY_MS + 50);
+    vi.advanceTimersByTime(QUIT_DELAY_MS * 10);
     expect(quits).toBe(0);
   });
 

@@ -2,7 +2,10 @@
 import { expose } from './globals.js';
 import { arg, html, raw, type Markup } from './html.js';
 import { doLogout } from './login.js';
-import { peer } from './neighbours.js';
+import { loadClients } from './clients/index.js';
+import { listeners } from './listeners.js';
+import { later, quietly } from './neighbours.js';
+import { buildCategories, filterCat } from './sale/grid.js';
 import { S, showView, toast, _viewNow } from './state.js';
 
 interface NavItem {
@@ -153,33 +156,36 @@ export function navTo(page: string): void {
   const view = Object.prototype.hasOwnProperty.call(NAV_VIEWS, page) ? NAV_VIEWS[page] : null;
   if (view) {
     showView(view);
-    const later = (f: () => unknown) => {
+    const run = (f: () => unknown) => {
       try {
         Promise.resolve(f()).catch((e) => console.error(e));
       } catch (e) {
         console.error(e);
       }
     };
-    if (page === 'history') later(peer('loadHistory'));
-    else if (page === 'debts') later(peer('loadDebts'));
-    else if (page === 'clients') later(peer('loadClients'));
-    else if (page === 'returns') later(peer('loadReturns'));
-    else if (page === 'products') later(peer('loadProductList'));
+    if (page === 'history') run(later('loadHistory'));
+    else if (page === 'debts') run(later('loadDebts'));
+    else if (page === 'clients') run(loadClients);
+    else if (page === 'returns') run(later('loadReturns'));
+    else if (page === 'products') run(later('loadProductList'));
     else if (page === 'reports') {
       const from = document.getElementById('repFrom') as HTMLInputElement | null;
-      if (!from || !from.value) later(() => peer('setRepPeriod')('today'));
-      else later(peer('loadReport'));
+      if (!from || !from.value) run(() => later('setRepPeriod')('today'));
+      else run(later('loadReport'));
     }
   }
   updateSidebarUser();
 }
 
+/** Entering the sale screen: the areas above (the shift's caption) bring their parts up to date. */
+export const posEntered = listeners<[]>('entering the sale screen');
+
 export function enterPOS(): void {
   updateSidebarUser();
-  peer('updateShiftLabel')();
-  peer('buildCategories')();
-  peer('filterCat')('');
-  peer('cafeApplyMode')();
+  posEntered.run();
+  buildCategories();
+  filterCat('');
+  later('cafeApplyMode')();
   showView('v-pos');
   setTimeout(() => (document.getElementById('searchInput') as HTMLInputElement | null)?.focus(), 100);
 }
@@ -189,11 +195,8 @@ export const LOGOUT_ASK = 'В чеке есть товары. Выйти? Чек
 export function logoutKeepShift(): void {
   if (S.cart.length > 0 && !window.confirm(LOGOUT_ASK)) return;
   S.cart = [];
-  try {
-    Promise.resolve(peer('custPushCart')()).catch(() => undefined);
-  } catch {
-    /* the customer screen never holds up a logout */
-  }
+  // the customer screen never holds up a logout
+  quietly('custPushCart');
   doLogout();
   toast('Вы вышли. Смена осталась открытой');
 }

@@ -30,11 +30,11 @@ const EXPECTED: Record<string, string> = {
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
-  lprnOpened: 'label printer settings',
   ledOpened: 'customer LED board',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
   hideVirtualKeyboard: 'on-screen keyboard',
+  leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */

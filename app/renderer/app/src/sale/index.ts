@@ -10,7 +10,8 @@ import './weigh.js';
 import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
-import { renderCart, updateSummary } from './cart.js';
+import { cartChanged, renderCart, updateSummary } from './cart.js';
+import { cafeOn, quietly } from '../neighbours.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
 import { installScanListeners } from './scan.js';
 import { SALE_CSS } from './style.js';
@@ -50,6 +51,14 @@ export function mountSaleScreen(): void {
 }
 
 expose({ isWeightUnit, isScaleUnit, unitLabel, fmtQtyU });
+
+// the customer screen and the café's order follow the cart once their areas are in
+cartChanged.add(() => quietly('custPushCart'));
+cartChanged.add(() => {
+  if (!cafeOn()) return;
+  quietly('cafeRenderOrder');
+  quietly('_cafeOnCartChange');
+});
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });

@@ -19,7 +19,8 @@ export interface ChoiceOption {
   label: string;
 }
 
-function printerNames(list: unknown): PrinterEntry[] {
+/** The usable entries of a printer list from the host. */
+export function printerNames(list: unknown): PrinterEntry[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((p): p is PrinterEntry => !!p && typeof p === 'object' && typeof (p as PrinterEntry).name === 'string' && (p as PrinterEntry).name !== '')
