@@ -95,7 +95,8 @@ describe('with the desktop host', () => {
     await rows.reply('updateCheck', { ...BASE, status: 'ready', latest: '1.5.1', progress: 100 });
     await page.waitForSelector('#updBar:not([hidden])');
     expect(await text(page, '#updBar .upd-bar-text')).toBe('⬆\ufe0f Доступно обновление кассы 1.5.1');
-    expect(errors).toEqual([]);
+    // Playwright's clock script cannot run in the label preview's sandboxed frame, and Chromium says so.
+    expect(errors.filter((e) => !e.includes('frame is sandboxed'))).toEqual([]);
   });
 
   test('a check of its own starts 15 s after the page, silently', async () => {
