@@ -18,12 +18,6 @@ const EXPECTED: Record<string, string> = {
   _cafePaidClose: 'café mode',
   _cafeAfterReceipt: 'café mode',
   kitchenTestPrint: 'café kitchen tickets',
-  showHeldFromHist: 'held receipts',
-  loadHistory: 'receipt history',
-  loadDebts: 'debts',
-  loadReturns: 'returns',
-  setRepPeriod: 'reports',
-  loadReport: 'reports',
   navToReceive: 'goods receiving',
   loadProductList: 'products screen',
   isFav: 'favourites',
@@ -65,14 +59,14 @@ describe('neighbours', () => {
 
   test('a real function is never replaced by its stand-in', () => {
     const real = () => 'real';
-    g.loadHistory = real;
+    g.loadProductList = real;
     installStandins();
-    expect(g.loadHistory).toBe(real);
-    expect(later('loadHistory')).toBe(real);
-    delete g.loadHistory;
+    expect(g.loadProductList).toBe(real);
+    expect(later('loadProductList')).toBe(real);
+    delete g.loadProductList;
     installStandins();
-    expect(g.loadHistory).not.toBe(real);
-    expect(typeof g.loadHistory).toBe('function');
+    expect(g.loadProductList).not.toBe(real);
+    expect(typeof g.loadProductList).toBe('function');
   });
 
   test('a neighbour that throws or fails later is logged and never stops its caller', async () => {

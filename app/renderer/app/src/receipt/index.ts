@@ -59,7 +59,8 @@ export function getPrintOpts(): { deviceName?: string } {
   return p ? { deviceName: p } : {};
 }
 
-async function printDoc(doc: string): Promise<boolean> {
+/** Prints a receipt document on the receipt printer; a failure is said in a toast. */
+export async function printDoc(doc: string): Promise<boolean> {
   const r = await api.print(doc, getPrintOpts());
   if (r && r.success === true) return true;
   toast('Ошибка печати: ' + (r && r.err ? String(r.err) : 'принтер недоступен'));
