@@ -64,8 +64,8 @@ describe('opening the shift', () => {
     const { page: p } = await page();
     await signIn(p);
     await p.route('**/api/openShift', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: 'Диск переполнен' }) }));
-    await p.click('#btnOpenShift');
-    await p.waitForTimeout(300);
+    // the button's own handler, awaited to its end
+    await p.evaluate(() => (window as W).doOpenShift());
     expect(await p.evaluate(() => document.querySelector('.view.active')!.id)).toBe('v-shift');
     expect(await p.evaluate(() => (window as W).S.shift)).toBe(null);
   });
