@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storeDoc } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
-import { _load, _resetForTests, change, getRecovered, highWaterOf, init } from './core.js';
+import { readStoreFile } from '../../../test/helpers/store.js';
+import { _load, _resetForTests, change, closeStore, getRecovered, highWaterOf, init } from './core.js';
+import { _injectFault } from './journal.js';
 import type { StoreData } from './types.js';
 
 let dir: string;
@@ -210,17 +212,16 @@ describe('normalisation on load', () => {
 describe('writes', () => {
   test('a failed write leaves memory as it was, and a retry records the change once', () => {
     init();
-    const blocker = file(`vodav.json.tmp-${process.pid}`);
-    fs.mkdirSync(blocker);
+    _injectFault('append.partial', 'enospc');
     const before = JSON.stringify(_load());
     expect(() => change((tx) => {
       tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' });
       tx.set(tx.db.meta, 'farmId', 'f9');
-    })).toThrow(/EISDIR|illegal operation/i);
+    })).toThrow(/ENOSPC/);
     expect(JSON.stringify(_load())).toBe(before);
-    fs.rmdirSync(blocker);
+    _injectFault(null);
     change((tx) => tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' }));
-    expect(readJson('vodav.json').held).toEqual([{ id: 'h1', items: [], created_at: 'x' }]);
+    expect(readStoreFile(dir).held).toEqual([{ id: 'h1', items: [], created_at: 'x' }]);
   });
 
   test('a refusal inside an operation undoes what it did before refusing', () => {
@@ -261,6 +262,10 @@ describe('sale numbers and the single writer', () => {
     _load();
     expect(highWaterOf('sale')).toBe(41);
     change((tx) => tx.raiseHighWater('sale', 42));
+    _resetForTests();
+    _load();
+    expect(highWaterOf('sale')).toBe(42);
+    closeStore();
     expect(readJson('vodav.seq.json')).toEqual({ sale: 42 });
   });
 

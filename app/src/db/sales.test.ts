@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { _load, _resetForTests } from './core.js';
+import { _load, _resetForTests, closeStore } from './core.js';
+import { _injectFault } from './journal.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
 import { freshStore, onDisk, product, restart, VODAV } from './money.fixtures.js';
 import {
@@ -27,10 +28,14 @@ describe('recording a sale', () => {
   test('a number handed out is never handed out again, even after the store came back from an older copy', () => {
     const dir = freshStore();
     sale();
+    closeStore();
     const older = fs.readFileSync(path.join(dir, 'vodav.json'));
+    restart();
     sale();
     sale();
-    _resetForTests();
+    closeStore();
+    // The older store file comes back without the journal written after it.
+    for (const n of fs.readdirSync(dir)) if (n.startsWith('vodav.journal')) fs.rmSync(path.join(dir, n));
     fs.writeFileSync(path.join(dir, 'vodav.json'), older);
     expect(restart().sales.map((s) => s.id)).toEqual([1]);
     expect(sale()).toBe(4);
@@ -38,13 +43,13 @@ describe('recording a sale', () => {
   });
 
   test('a failed write records nothing: no sale, no stock change, the number stays free', () => {
-    const dir = freshStore();
-    const blocker = path.join(dir, `vodav.json.tmp-${process.pid}`);
-    fs.mkdirSync(blocker);
+    freshStore();
+    _load();
+    _injectFault('append.sync', 'enospc');
     expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow();
     expect(_load().sales).toEqual([]);
     expect(_load().products[0].stock).toBe(10);
-    fs.rmdirSync(blocker);
+    _injectFault(null);
     expect(sale()).toBe(1);
   });
 
