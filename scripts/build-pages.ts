@@ -7,6 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entries: Record<string, string> = {
   app: 'app/renderer/app/main.ts',
   customer: 'app/renderer/customer/main.ts',
+  labelrender: 'app/renderer/labelrender/main.ts',
 };
 
 // The page's `api` is made from the service's own method names and parameter counts.
@@ -26,5 +27,7 @@ await build({
     __API_METHODS__: JSON.stringify(apiMethods),
     // the back-office site used when the till's settings name none
     __ZELVO_SYNC_URL__: JSON.stringify((process.env.ZELVO_SYNC_URL ?? '').trim()),
+    // companies offered the Shtrih-Print label-scale section, ids separated by commas
+    __ZELVO_SHTRIH_FARMS__: JSON.stringify((process.env.ZELVO_SHTRIH_FARMS ?? '').trim()),
   },
 });

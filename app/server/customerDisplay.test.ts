@@ -180,6 +180,11 @@ describe('/ads/ over HTTP', () => {
     fs.writeFileSync(path.join(adsDir(), 'Реклама 1.WEBM'), 'webm');
     fs.writeFileSync(path.join(dataFolder, 'secret.mp4'), 'outside');
     fs.mkdirSync(path.join(adsDir(), 'dir.mp4'));
+    fs.writeFileSync(path.join(dataFolder, 'vodav.json'), '{"sales":[]}');
+    fs.symlinkSync('/etc/passwd', path.join(adsDir(), 'passwd.png'));
+    fs.symlinkSync(path.join(dataFolder, 'vodav.json'), path.join(adsDir(), 'store.mp4'));
+    fs.symlinkSync('../secret.mp4', path.join(adsDir(), 'up.webm'));
+    fs.symlinkSync('promo.mp4', path.join(adsDir(), 'same.mp4'));
   });
   afterAll(async () => {
     await t?.close();
@@ -243,10 +248,20 @@ describe('/ads/ over HTTP', () => {
     '/ads/dir.mp4',
     '/ads/nothing.mp4',
     '/ads/%E0%A4%A',
+    '/ads/passwd.png',
+    '/ads/store.mp4',
+    '/ads/up.webm',
   ])('%s is 404 with an empty body', async (urlPath) => {
     const r = await get(urlPath);
     expect(r.status).toBe(404);
     expect(r.body.length).toBe(0);
+  });
+
+  test('a link inside the folder to one of its own files is served, links out are not listed', async () => {
+    const r = await get('/ads/same.mp4', { Range: 'bytes=0-9' });
+    expect(r.status).toBe(206);
+    expect(r.body.equals(video.subarray(0, 10))).toBe(true);
+    expect(customerAdsList().map((f) => f.name)).toEqual(['promo.mp4', 'same.mp4', 'Реклама 1.WEBM']);
   });
 
   test('HEAD gives the headers without the bytes', async () => {

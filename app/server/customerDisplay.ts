@@ -79,6 +79,20 @@ export function adFileName(name: unknown): string | null {
   return last;
 }
 
+/**
+ * The real path of an advert file, or null when there is none or it lies outside the advert
+ * folder: a link placed there never reaches the store or any other file of the computer.
+ */
+export function realAdFile(name: string): string | null {
+  try {
+    const dir = fs.realpathSync(adsDir());
+    const real = fs.realpathSync(path.join(dir, name));
+    return path.dirname(real) === dir ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 // ---------- settings ----------
 
 export function customerDisplayGet(): CustomerDisplayConfig {
@@ -124,9 +138,12 @@ export function customerAdsList(): AdEntry[] {
   for (const name of fs.readdirSync(dir).sort()) {
     const kind = adKind(name);
     if (!kind) continue;
+    const real = realAdFile(name);
+    // What the advert server would refuse is not offered to the screens either.
+    if (real === null && fs.lstatSync(path.join(dir, name), { throwIfNoEntry: false })?.isSymbolicLink()) continue;
     let size = 0;
     try {
-      const st = fs.statSync(path.join(dir, name));
+      const st = fs.statSync(real ?? path.join(dir, name));
       if (!st.isFile()) continue;
       size = st.size;
     } catch {
@@ -218,11 +235,13 @@ function notFound(res: http.ServerResponse): void {
 
 export function _serveAd(req: http.IncomingMessage, res: http.ServerResponse, name: string): void {
   const file = adFileName(name);
-  if (!file) {
+  const real = file ? realAdFile(file) : null;
+  if (!file || !real) {
     notFound(res);
     return;
   }
-  fs.open(path.join(adsDir(), file), 'r', (openErr, fd) => {
+  // The path is already resolved: a link swapped in meanwhile is not followed.
+  fs.open(real, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0), (openErr, fd) => {
     if (openErr) {
       notFound(res);
       return;

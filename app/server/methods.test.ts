@@ -51,7 +51,7 @@ function fakeUpdater(canUpdate = true) {
     init: (v) => { seen.push(`init ${v}`); },
     state: () => ({ ...STANDALONE_UPDATE, current: '1.4.83' }),
     check: async () => { seen.push('check'); return { ...STANDALONE_UPDATE, current: '1.4.83', status: 'latest', latest: '1.4.83' }; },
-    install: (quit) => { seen.push('install'); quit(); return { ok: true }; },
+    install: async (quit) => { seen.push('install'); quit(); return { ok: true }; },
   };
   return { u, seen };
 }
@@ -161,7 +161,7 @@ describe('host rows', () => {
     const m = methodList({ quit: () => { quits++; } }, '1.4.83', deps({ updater: u }));
     expect(m.updateState()).toMatchObject({ supported: true, current: '1.4.83' });
     expect(await m.updateCheck()).toMatchObject({ supported: true, status: 'latest' });
-    expect(m.updateInstall()).toEqual({ ok: true });
+    expect(await m.updateInstall()).toEqual({ ok: true });
     expect(seen).toEqual(['init 1.4.83', 'check', 'install']);
     expect(quits).toBe(1);
   });
@@ -174,7 +174,7 @@ describe('host rows', () => {
     const m = methodList(hooks, '1.4.83', deps({ updater: u }));
     expect(m.updateState().supported).toBe(false);
     expect(await m.updateCheck()).toEqual({ ...STANDALONE_UPDATE, current: '1.4.83', supported: false });
-    expect(m.updateInstall()).toEqual({ ok: false, err: 'обновление — только в полной версии кассы' });
+    expect(await m.updateInstall()).toEqual({ ok: false, err: 'обновление — только в полной версии кассы' });
     expect(seen).toEqual(['init 1.4.83']);
   });
 });

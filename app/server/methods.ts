@@ -7,7 +7,7 @@ import { kaspiApi } from '../src/kaspi/api.js';
 import { lscaleApi } from '../src/labelscale/api.js';
 import { ledApi } from '../src/leddisplay/api.js';
 import { scaleApi } from '../src/scale/api.js';
-import { updater as defaultUpdater, type Updater, type UpdateState } from '../src/updater/state.js';
+import { updater as defaultUpdater, type InstallResult, type Updater, type UpdateState } from '../src/updater/index.js';
 import {
   customerAdsAdd,
   customerAdsList,
@@ -44,7 +44,7 @@ export type ApiUpdateState = UpdateState & { supported: boolean };
 
 export function hostOps(hooks: Hooks, deps: HostDeps = defaultDeps) {
   const { updater } = deps;
-  // The updater can also be a stand-in that cannot update at all: then it is standalone mode for updates.
+  // An updater that cannot update at all means standalone mode for updates, as a missing quit hook does.
   const quit = () => (updater.canUpdate && typeof hooks.quit === 'function' ? hooks.quit : undefined);
 
   return {
@@ -78,9 +78,9 @@ export function hostOps(hooks: Hooks, deps: HostDeps = defaultDeps) {
       if (!quit()) return { ...updater.state(), supported: false };
       return { ...(await updater.check()), supported: true };
     },
-    updateInstall: () => {
+    updateInstall: async (): Promise<InstallResult> => {
       const q = quit();
-      if (!q) return { ok: false as const, err: 'обновление — только в полной версии кассы' };
+      if (!q) return { ok: false, err: 'обновление — только в полной версии кассы' };
       return updater.install(q);
     },
   };

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { freshAppData } from '../../test/helpers/tmpdata.js';
 import { freePort, startTestService, type TestService } from '../../test/helpers/service.js';
-import { resolvePort, ROOT, startService, staticFile } from './service.js';
+import { isPageFile, NOT_JSON_TEXT, POST_ONLY_TEXT, resolvePort, ROOT, startService, staticFile } from './service.js';
 
 let t: TestService;
 let port: number;
@@ -18,12 +19,12 @@ const methods = new Map<string, (...a: unknown[]) => unknown>([
 ]);
 
 /** A raw request, so Host and Origin can be anything. */
-function raw(opts: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<{ status: number; body: string; type?: string }> {
+function raw(opts: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<{ status: number; body: string; type?: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: opts.path, method: opts.method ?? 'POST', headers: opts.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString('utf8'), type: res.headers['content-type'] }));
+      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString('utf8'), type: res.headers['content-type'], headers: res.headers }));
     });
     req.on('error', reject);
     req.end(opts.body);
@@ -55,7 +56,6 @@ describe('local API', () => {
 
   test.each([
     ['no body', undefined, []],
-    ['not JSON', '{args:', []],
     ['no args', '{"x":1}', []],
     ['args not a list', '{"args":{"a":1}}', []],
     ['positional args with null', '{"args":[1,null,"тест"]}', [1, null, 'тест']],
@@ -63,6 +63,22 @@ describe('local API', () => {
     const r = await raw({ path: '/api/echo', headers: { host: `127.0.0.1:${port}`, 'x-vodav-token': t.token }, body });
     expect(r.status).toBe(200);
     expect(JSON.parse(r.body)).toEqual(args);
+  });
+
+  test.each(['{args:', 'args=1', '\u00ff\u00fe'])('a body that is not JSON (%j) is refused with 400, the method never runs', async (body) => {
+    const r = await raw({ path: '/api/refuse', headers: { host: `127.0.0.1:${port}`, 'x-vodav-token': t.token }, body });
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.body)).toEqual({ error: NOT_JSON_TEXT });
+  });
+
+  test.each(['GET', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])('%s to /api/ is 405, before the token is looked at', async (method) => {
+    const tries: Array<Record<string, string>> = [{ host: `127.0.0.1:${port}`, 'x-vodav-token': t.token }, { host: `127.0.0.1:${port}` }];
+    for (const headers of tries) {
+      const r = await raw({ path: '/api/echo', method, headers });
+      expect(r.status).toBe(405);
+      expect(r.headers.allow).toBe('POST');
+      expect(JSON.parse(r.body)).toEqual({ error: POST_ONLY_TEXT });
+    }
   });
 
   test('no value answers null; failures answer 500 with the message only', async () => {
@@ -105,6 +121,30 @@ describe('static files', () => {
     expect(r.body.split('__VODAV_TOKEN__')).toHaveLength(2);
   });
 
+  test.each(['/', '/renderer/app.html', '/renderer/customer.html'])('%s is never cached or framed', async (p) => {
+    const r = await raw({ path: p, method: 'GET', headers: { host: `127.0.0.1:${port}` } });
+    expect(r.status).toBe(200);
+    expect(r.headers).toMatchObject({ 'cache-control': 'no-store', 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' });
+  });
+
+  test.each([
+    '/server/service.ts',
+    '/server/service.test.ts',
+    '/main/host.ts',
+    '/src/db/core.ts',
+    '/renderer/app/main.ts',
+    '/renderer/app/src/bridge.ts',
+    '/renderer/app/src/bridge.test.ts',
+  ])('%s, not a file the pages load, is not served', async (p) => {
+    expect(fs.existsSync(path.join(ROOT, p))).toBe(true);
+    expect(await raw({ path: p, method: 'GET', headers: { host: `127.0.0.1:${port}` } })).toMatchObject({ status: 404, body: `Not found: ${p}` });
+  });
+
+  test('source maps, which carry the sources, are not page files', () => {
+    expect(isPageFile(ROOT, path.join(ROOT, 'renderer/dist/app.js.map'))).toBe(false);
+    expect(isPageFile(ROOT, path.join(ROOT, 'renderer/dist/app.js'))).toBe(true);
+  });
+
   test('other files keep their bytes and type; missing ones are 404 with their path', async () => {
     const css = await raw({ path: '/renderer/app/app.css', method: 'GET', headers: { host: `127.0.0.1:${port}` } });
     expect(css.type).toBe('text/css; charset=utf-8');
@@ -128,6 +168,48 @@ describe('static files', () => {
 
   test('an advert path that cannot be decoded is 404', async () => {
     expect(await raw({ path: '/ads/%E0%A4%A', method: 'GET', headers: { host: `127.0.0.1:${port}` } })).toMatchObject({ status: 404, body: '' });
+  });
+});
+
+describe('stuck connections', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService({ methods, timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300, checkMs: 50 } });
+  });
+  afterAll(async () => { await s.close(); });
+
+  /** Sends the bytes and answers what came back once the service closed the connection. */
+  function hang(bytes: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let got = '';
+      const c = net.connect(s.svc.PORT, '127.0.0.1', () => { if (bytes) c.write(bytes); });
+      c.on('data', (d) => { got += d; });
+      c.on('error', reject);
+      c.on('close', () => resolve(got));
+    });
+  }
+
+  const head = (len: number) => `POST /api/echo HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nX-Vodav-Token: TOKEN\r\nContent-Type: application/json\r\nContent-Length: ${len}\r\n`;
+
+  test.each([
+    ['a connection that sends nothing', () => ''],
+    ['headers that never end', () => head(2)],
+    ['a body that never arrives whole', () => `${head(100)}\r\n{"args":[`],
+  ])('%s is closed', async (_what, bytes) => {
+    const got = await hang(bytes().replace('PORT', String(s.svc.PORT)).replace('TOKEN', s.token));
+    expect(got).not.toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  test('an answer that takes longer than the time-outs still arrives', async () => {
+    const slow = await startTestService({
+      methods: new Map([['slow', () => new Promise((r) => setTimeout(() => r('напечатано'), 900))]]),
+      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300, checkMs: 50 },
+    });
+    try {
+      expect(await slow.call('slow')).toEqual({ status: 200, body: 'напечатано' });
+    } finally {
+      await slow.close();
+    }
   });
 });
 

@@ -31,7 +31,36 @@ export const MIME: Record<string, string> = {
   m4v: 'video/mp4',
   webm: 'video/webm',
   mov: 'video/quicktime',
+  woff2: 'font/woff2',
 };
+
+/** What the pages load; sources, tests, source maps and anything else under the program stay unserved. */
+const PAGE_FILES = new Set(['html', 'js', 'css', 'png', 'jpg', 'jpeg', 'svg', 'ico', 'gif', 'webp', 'woff2']);
+
+/** The pages carry the token: never kept in a cache, never shown inside another site's frame. */
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+export const NOT_JSON_TEXT = 'Запрос к кассе не разобран: тело должно быть в формате JSON';
+export const POST_ONLY_TEXT = 'Методы кассы вызываются только запросом POST';
+
+/**
+ * Stuck connections are closed: one that sends no complete headers, a body that does not
+ * arrive in time, an idle kept-alive one. Answers are not timed: a print may take minutes.
+ */
+export interface ServiceTimeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  /** How often the server looks for connections past their time. */
+  checkMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ServiceTimeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, checkMs: 2_000 };
 
 export function mimeOf(ext: string): string {
   return Object.prototype.hasOwnProperty.call(MIME, ext) ? MIME[ext] : 'application/octet-stream';
@@ -59,6 +88,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Replaces the method table (tests of the envelope). */
   methods?: Map<string, (...args: unknown[]) => unknown>;
+  timeouts?: Partial<ServiceTimeouts>;
 }
 
 export interface Service {
@@ -117,6 +147,12 @@ export function startService(opts: ServiceOptions = {}): Service {
   const allowedOrigins = new Set([`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`]);
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+    if (req.method !== 'POST') {
+      req.resume();
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { error: POST_ONLY_TEXT });
+      return;
+    }
     if (!tokenMatches(req.headers['x-vodav-token'], token)) {
       sendJson(res, 401, { error: 'Не авторизован' });
       req.resume();
@@ -137,6 +173,8 @@ export function startService(opts: ServiceOptions = {}): Service {
         res.setHeader('Connection', 'close');
         res.on('finish', () => req.destroy());
         sendJson(res, 413, { error: 'Слишком большой запрос' });
+      } else if (e instanceof SyntaxError) {
+        sendJson(res, 400, { error: NOT_JSON_TEXT });
       }
       return;
     }
@@ -158,6 +196,7 @@ export function startService(opts: ServiceOptions = {}): Service {
     }
     let bytes: Buffer;
     try {
+      if (!isPageFile(ROOT, file)) throw new Error('not a page file');
       bytes = fs.readFileSync(file);
     } catch {
       sendText(res, 404, `Not found: ${looked}`);
@@ -171,7 +210,7 @@ export function startService(opts: ServiceOptions = {}): Service {
         const cut = at + '<head>'.length;
         page = page.slice(0, cut) + pageGlobals(tokenText, VODAV_VERSION) + page.slice(cut);
       }
-      res.writeHead(200, { 'Content-Type': MIME.html });
+      res.writeHead(200, PAGE_HEADERS);
       res.end(page);
       return;
     }
@@ -179,7 +218,13 @@ export function startService(opts: ServiceOptions = {}): Service {
     res.end(bytes);
   }
 
-  const server = http.createServer((req, res) => {
+  const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const server = http.createServer({
+    headersTimeout: limits.headersMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionsCheckingInterval: limits.checkMs,
+  }, (req, res) => {
     // Only pages of this service may talk to it: a foreign site's page or a rebinding name is refused.
     const host = req.headers.host;
     const origin = req.headers.origin;
@@ -215,7 +260,6 @@ export function startService(opts: ServiceOptions = {}): Service {
     }
     serveStatic(res, pathname);
   });
-  server.requestTimeout = 0;
 
   const listening = new Promise<void>((resolve, reject) => {
     server.once('listening', () => {
@@ -261,6 +305,13 @@ export function staticFile(root: string, pathname: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
+/** Only the pages' own files: under renderer, of a kind a page loads. */
+export function isPageFile(root: string, file: string): boolean {
+  const pages = path.join(root, 'renderer');
+  return file.startsWith(pages + path.sep) && PAGE_FILES.has(path.extname(file).slice(1));
+}
+
+/** The body's `args`; an empty body is no arguments, a body that is not JSON a SyntaxError. */
 function readArgs(req: http.IncomingMessage): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -280,11 +331,15 @@ function readArgs(req: http.IncomingMessage): Promise<unknown[]> {
     req.on('end', () => {
       if (failed) return;
       const text = Buffer.concat(chunks).toString('utf8');
+      if (text.trim() === '') {
+        resolve([]);
+        return;
+      }
       try {
         const body = JSON.parse(text);
         resolve(body && Array.isArray(body.args) ? body.args : []);
-      } catch {
-        resolve([]);
+      } catch (e) {
+        reject(e);
       }
     });
   });

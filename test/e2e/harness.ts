@@ -197,17 +197,48 @@ export function useBrowserTill(): BrowserTill {
   };
 }
 
-/** Starts recording every toast text in order, for the texts a later toast replaces. */
+type ToastWindow = Window & { __toasts?: string[]; __toastRecorder?: MutationObserver };
+
+/**
+ * Keeps every toast the page shows from now on, one entry per toast in order, the same text
+ * twice included (the toast element shows only the last one). Asking again on the same page
+ * keeps what was recorded; a reloaded page starts a new record.
+ */
 export async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as Window & { __toasts?: (string | null)[] };
+    const w = window as ToastWindow;
+    if (w.__toastRecorder) return;
     const el = document.getElementById('toast')!;
-    w.__toasts = [];
-    new MutationObserver(() => w.__toasts!.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
+    const seen: string[] = [];
+    w.__toasts = seen;
+    // each toast puts one new text node into the element
+    w.__toastRecorder = new MutationObserver((records) => {
+      for (const r of records) r.addedNodes.forEach((n) => seen.push(n.textContent ?? ''));
+    });
+    w.__toastRecorder.observe(el, { childList: true });
   });
 }
 
 /** The toast texts recorded so far. */
 export function toastsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as Window & { __toasts?: string[] }).__toasts as string[]);
+  return page.evaluate(() => ((window as ToastWindow).__toasts ?? []).slice());
+}
+
+/**
+ * Runs the action and waits until a toast shown after it began says `text` (whole, or as a
+ * part with `part`); answers every toast shown since the action began. A toast an earlier step
+ * left on the screen never counts, so the wait always ends on the action's own effect.
+ */
+export async function afterToast(page: Page, action: () => unknown, text: string, opts: { part?: boolean; timeout?: number } = {}): Promise<string[]> {
+  await recordToasts(page);
+  const from = (await toastsSeen(page)).length;
+  await action();
+  try {
+    await page.waitForFunction(([n, t, part]) => ((window as ToastWindow).__toasts ?? []).slice(n as number)
+      .some((x) => (part ? x.includes(t as string) : x === t)), [from, text, !!opts.part] as const, { timeout: opts.timeout });
+  } catch (e) {
+    const since = (await toastsSeen(page).catch(() => [] as string[])).slice(from);
+    throw new Error(`no new toast «${text}»; shown since the action: ${JSON.stringify(since)}`, { cause: e });
+  }
+  return (await toastsSeen(page)).slice(from);
 }

@@ -37,6 +37,24 @@ describe('password sign-in and logout', () => {
     expect(asked).toBe(0);
   });
 
+  test.each([
+    ['a wrong password', 'admin', 'wrong-1'],
+    ['an unknown login', 'nobody', 'wrong-2'],
+  ])('with no back-office address, %s says the pair is wrong and nothing leaves the till', async (_n, login, password) => {
+    const { page } = await fresh({ 'sync-url': '' });
+    // no built-in address in this build, so no back office at all
+    expect(await page.evaluate(() => (window as W).DEFAULT_SYNC_URL)).toBe('');
+    const away: string[] = [];
+    page.on('request', (r) => { if (!r.url().startsWith(till.base) || r.url().includes('/auth/')) away.push(r.url()); });
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await passwordLogin(page, login, password);
+    await checked;
+    await page.waitForFunction(() => !['', 'Проверяем на сайте…'].includes(document.getElementById('loginErr')?.textContent ?? ''));
+    expect(await page.textContent('#loginErr')).toBe('Неверный логин или пароль');
+    expect(await page.inputValue('#passInput')).toBe('');
+    expect(away).toEqual([]);
+  });
+
   test('with an open shift the sale screen opens; logout keeps the shift and the next sign-in continues it', async () => {
     const shift = await till.call<{ id: number }>('openShift', 1, 'Администратор');
     const { page } = await fresh();

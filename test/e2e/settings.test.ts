@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TEST_QUEUE } from '../fakes/printer.js';
-import { useBrowserTill, type TillPage } from './harness.js';
+import { afterToast, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -230,6 +230,22 @@ describe('back-office address', () => {
     expect(await page.evaluate(() => [(window as W)._sync.token, (window as W)._sync.farmId])).toEqual(kept ? ['tok-1', '7'] : [null, null]);
     expect(s['sync-login']).toBe('shop');
     await context.close();
+  });
+
+  test('on a fresh till without one, a printer setting change says only that it was saved', async () => {
+    const tp = await till.open();
+    const page = tp.page;
+    await signInAndOpen(page);
+    expect(await page.inputValue('#cfg-sync-url')).toBe(await page.evaluate(() => (window as W).DEFAULT_SYNC_URL));
+    await listed(page, 'cfg-printer-name', TEST_QUEUE);
+    for (const act of [
+      () => page.check('input[name="paper"][value="58"]'),
+      () => page.selectOption('#cfg-printer-name', TEST_QUEUE),
+    ]) {
+      expect(await afterToast(page, act, 'Настройки сохранены')).toEqual(['Настройки сохранены']);
+    }
+    expect(await stored(page)).toMatchObject({ 'paper-width': '58', 'printer-name': TEST_QUEUE, 'sync-url': '' });
+    await tp.context.close();
   });
 
   test('an empty address means the built-in site and the field shows it', async () => {

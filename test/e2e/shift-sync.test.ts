@@ -73,6 +73,23 @@ describe('opening and linking', () => {
     await p.waitForFunction(() => document.getElementById('btnShiftPos')!.textContent === '📊 Смена №13 · Асель');
   });
 
+  test('a joined shift opened on the site days ago shows the site\'s opening time in the window and in the warning', async () => {
+    closeSiteShift(current());
+    const { page: p, toasts } = await page({}, Date.parse('2025-03-14T12:00:00.000Z'));
+    expect(await signIn(p)).toBe('v-shift');
+    openOnSite({ openedAt: '2025-03-12T05:14:00.000Z' });
+    await p.click('#btnOpenShift');
+    await expect.poll(toasts).toContain('Смена №13 уже была открыта (Асель) — работаете в ней');
+    await p.waitForFunction(() => (window as W).S.shift.web_id === 'ws-b-13');
+    await pass(p);
+    // 10:14 in Almaty
+    await expect.poll(toasts).toContain('⚠\ufe0f Смена №13 открыта с 12.03, 10:14 — больше суток. Закройте смену и откройте новую.');
+    await p.click('#btnShiftPos');
+    await p.waitForFunction(() => document.querySelector('.sm-line')?.textContent?.startsWith('Смена №13'));
+    expect(await p.textContent('.sm-line')).toBe('Смена №13 открыта 12.03, 10:14 · Асель');
+    expect(await pageShift(p)).toMatchObject({ opened_at: '2025-03-12T05:14:00.000Z' });
+  });
+
   test('the site carry shown to one sign-in is not shown to the next when the site cannot be asked again', async () => {
     await till.call('saveUser', { name: 'Дана Сейткали', login: 'dana', pin: 'dana-1', role: 'cashier' });
     closeSiteShift(current(), { closingCashCounted: 12000 });

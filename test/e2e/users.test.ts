@@ -2,7 +2,7 @@
 // without a new password, deleting (never oneself), the form's refusals, rights, and failed calls.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { activeView, passwordLogin, useBrowserTill, type TillPage } from './harness.js';
+import { activeView, afterToast, passwordLogin, useBrowserTill, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 interface StoreUser { id: number; name: string; login: string; role: string; active: number }
@@ -34,9 +34,6 @@ async function usersScreen(login: string, password: string): Promise<TillPage> {
   return tp;
 }
 
-const toastText = (page: Page) => page.textContent('#toast');
-const waitToast = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text);
 const rowNames = (page: Page) => page.$$eval('#users-list .users-name', (els) => els.map((e) => e.childNodes[0].textContent!.trim()));
 
 async function fillForm(page: Page, f: { name?: string; login?: string; pin?: string; role?: string }): Promise<void> {
@@ -68,8 +65,7 @@ describe('an administrator', () => {
     expect(await own.locator('.users-chip').textContent()).toBe('Администратор');
     expect(await own.locator('.users-login').textContent()).toBe('@' + admin.login);
     expect(await own.locator('.users-del').count()).toBe(0);
-    await page.evaluate((id) => (window as W).deleteUser(id), admin.id);
-    expect(await toastText(page)).toBe('Нельзя удалить себя');
+    await afterToast(page, () => page.evaluate((id) => (window as W).deleteUser(id), admin.id), 'Нельзя удалить себя');
     expect((await users()).find((u) => u.id === admin.id)!.active).toBe(1);
   });
 
@@ -81,8 +77,7 @@ describe('an administrator', () => {
     expect(await page.getAttribute('#uf-pin', 'placeholder')).toBe('Пароль');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('uf-name');
     await fillForm(page, { name: '  <b>Ерлан</b> Ахметов ', login: ' erlan ', pin: '5511' });
-    await page.click('text=✓ Сохранить');
-    await waitToast(page, 'Пользователь добавлен');
+    await afterToast(page, () => page.click('text=✓ Сохранить'), 'Пользователь добавлен');
     expect(await page.isHidden('#user-form-wrap')).toBe(true);
     const made = (await users()).find((u) => u.login === 'erlan')!;
     expect(made).toMatchObject({ name: '<b>Ерлан</b> Ахметов', role: 'cashier', active: 1 });
@@ -103,8 +98,7 @@ describe('an administrator', () => {
     const before = await users();
     await page.click('text=+ Добавить');
     await fillForm(page, f);
-    await page.click('text=✓ Сохранить');
-    await waitToast(page, msg);
+    await afterToast(page, () => page.click('text=✓ Сохранить'), msg);
     expect(await page.isVisible('#user-form-wrap')).toBe(true);
     expect(await page.inputValue('#uf-login')).toBe(f.login);
     expect(await users()).toEqual(before);
@@ -125,8 +119,7 @@ describe('an administrator', () => {
     expect(await page.getAttribute('#uf-pin', 'placeholder')).toBe('Новый пароль (оставьте пустым)');
     expect(await page.inputValue('#uf-role')).toBe('cashier');
     await fillForm(page, { name: 'Айгерим Н.', role: 'admin' });
-    await page.click('text=✓ Сохранить');
-    await waitToast(page, 'Пользователь обновлён');
+    await afterToast(page, () => page.click('text=✓ Сохранить'), 'Пользователь обновлён');
     expect((await users()).find((u) => u.id === a.id)).toMatchObject({ name: 'Айгерим Н.', role: 'admin', login: a.login });
     expect(await canSignIn(a.login, a.password)).toBe(true);
     expect(await page.locator(`.users-row[data-id="${a.id}"] .users-chip`).textContent()).toBe('Администратор');
@@ -134,8 +127,7 @@ describe('an administrator', () => {
     await page.locator(`.users-row[data-id="${a.id}"] .users-edit`).click();
     await page.waitForFunction(() => (document.getElementById('uf-name') as HTMLInputElement).value === 'Айгерим Н.');
     await fillForm(page, { pin: 'new-secret' });
-    await page.click('text=✓ Сохранить');
-    await waitToast(page, 'Пользователь обновлён');
+    await afterToast(page, () => page.click('text=✓ Сохранить'), 'Пользователь обновлён');
     expect(await canSignIn(a.login, 'new-secret')).toBe(true);
     expect(await canSignIn(a.login, a.password)).toBe(false);
     expect(await canSignIn(b.login, b.password)).toBe(true);
@@ -153,8 +145,7 @@ describe('an administrator', () => {
     expect((await users()).find((u) => u.id === c.id)!.active).toBe(1);
 
     page.once('dialog', (d) => void d.accept());
-    await page.locator(`.users-row[data-id="${c.id}"] .users-del`).click();
-    await waitToast(page, 'Пользователь удалён');
+    await afterToast(page, () => page.locator(`.users-row[data-id="${c.id}"] .users-del`).click(), 'Пользователь удалён');
     expect(await page.locator(`.users-row[data-id="${c.id}"]`).count()).toBe(0);
     expect(await count()).toBe(before - 1);
     // the record stays, so its sales keep their cashier
@@ -169,8 +160,7 @@ describe('an administrator', () => {
     await page.locator(`.users-row[data-id="${d.id}"] .users-edit`).click();
     await page.waitForFunction(() => (document.getElementById('uf-name') as HTMLInputElement).value !== '');
     page.once('dialog', (x) => void x.accept());
-    await page.locator(`.users-row[data-id="${d.id}"] .users-del`).click();
-    await waitToast(page, 'Пользователь удалён');
+    await afterToast(page, () => page.locator(`.users-row[data-id="${d.id}"] .users-del`).click(), 'Пользователь удалён');
     expect(await page.isHidden('#user-form-wrap')).toBe(true);
     expect(await page.evaluate(() => (window as W)._editingUserId)).toBe(null);
   });
@@ -179,8 +169,7 @@ describe('an administrator', () => {
     const page = tp.page;
     await page.click('text=+ Добавить');
     await fillForm(page, { name: 'Двойной Клик', login: 'double', pin: '1' });
-    await page.evaluate(() => { const w = window as W; void w.saveUserForm(); void w.saveUserForm(); });
-    await waitToast(page, 'Пользователь добавлен');
+    await afterToast(page, () => page.evaluate(() => { const w = window as W; void w.saveUserForm(); void w.saveUserForm(); }), 'Пользователь добавлен');
     expect((await users()).filter((u) => u.login === 'double').length).toBe(1);
   });
 
@@ -197,8 +186,7 @@ describe('an administrator', () => {
     const listBefore = await page.innerHTML('#users-list');
     await page.route(`**/api/${method}`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Не удалось записать базу кассы' }) }));
     try {
-      await act(page);
-      await waitToast(page, msg);
+      await afterToast(page, () => act(page), msg);
     } finally {
       await page.unroute(`**/api/${method}`);
     }
@@ -225,9 +213,7 @@ describe('a cashier', () => {
       () => page.locator(`.users-row[data-id="${other.id}"] .users-del`).click(),
       () => page.evaluate(() => (window as W).saveUserForm()),
     ]) {
-      await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
-      await act();
-      await waitToast(page, 'Нет доступа к этому разделу');
+      await afterToast(page, act, 'Нет доступа к этому разделу');
       expect(await page.isHidden('#user-form-wrap')).toBe(true);
     }
     expect(await users()).toEqual(before);

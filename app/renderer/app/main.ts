@@ -13,6 +13,7 @@ import './src/settings-view/index.js';
 import './src/shift/index.js';
 import './src/sale/index.js';
 import './src/pay/index.js';
+import './src/labelscales/index.js';
 import { boot } from './src/startup.js';
 
 boot();

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fault } from './journal.js';
-import { syncFolder, writeFlushed } from './paths.js';
+import { syncFolder, writeAll, writeFlushed } from './paths.js';
 
 /** Longest stretch of serialising between two turns of the event loop. */
 const SLICE_MS = 6;
@@ -83,8 +83,7 @@ class Snapshot {
       if (out.length === 0) return;
       const buf = Buffer.from(out.join(''), 'utf8');
       out = [];
-      let off = 0;
-      while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off);
+      writeAll(fd, buf);
     };
     const turn = async () => {
       flush();

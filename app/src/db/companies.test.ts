@@ -58,7 +58,7 @@ function fixture(meta: Record<string, unknown> = {}): Doc {
       { id: 'c_dsk_b', name: 'Клиент B', farm_id: 'B', synced: 0 },
     ],
     held: [{ id: 'h1', items: [] }],
-    cashOps: [{ id: 'o1', shift_id: 's1' }, { id: 'o3', shift_id: 's3' }],
+    cashOps: [{ id: 'o1', shift_id: 's1' }, { id: 'o3', shift_id: 's3' }, { id: 'o0', shift_id: null }],
     meta: { vodavId: 'abcdef1234', ...meta },
   };
 }
@@ -219,7 +219,7 @@ describe('wiping the current company\'s data', () => {
     [['sales'], { sales: 4, returns: 2, debtPayments: 1, held: 1 },
       { sales: [3], returns: [], debtPayments: ['d2'], held: [] }],
     [['invoices'], { incomings: 2 }, { incomings: ['i3'] }],
-    [['shifts'], { shifts: 2, cashOps: 2 }, { shifts: ['s3'], cashOps: [] }],
+    [['shifts'], { shifts: 2, cashOps: 2 }, { shifts: ['s3'], cashOps: ['o3'] }],
     [['contacts'], { clients: 3 }, { clients: ['c_dsk_b'] }],
     [['contacts', 'invoices', 'contacts'], { clients: 3, incomings: 2 }, { clients: ['c_dsk_b'], incomings: ['i3'] }],
     [['writeoffs', 'changelog', 'revisions'], {}, {}],
@@ -232,6 +232,17 @@ describe('wiping the current company\'s data', () => {
     expect(stamp()).not.toBe(before);
     expect(remaining(disk())).toEqual({ ...ALL, ...left });
     expect(L(disk(), 'products').map((p) => p.active)).toEqual([1, 0, 1]);
+  });
+
+  test.each([
+    ['an owner of A on a till linked to none', 'A', { sales: [3], incomings: ['i3'], shifts: ['s3'], cashOps: ['o3'] }],
+    ['no company named on a till linked to none', undefined, { sales: [], incomings: [], shifts: [], cashOps: [] }],
+  ])('with %s the wipe keeps every other company\'s records', (_what, farmId, left) => {
+    writeStore(fixture());
+    _load();
+    wipeLocal(['sales', 'invoices', 'shifts'], farmId);
+    const doc = disk();
+    expect(Object.fromEntries(Object.keys(left).map((k) => [k, ids(L(doc, k))]))).toEqual(left);
   });
 
   test('products are hidden, not removed, and the next start adds no demo products', () => {

@@ -186,12 +186,15 @@ export const markClientsSynced = (ids: unknown) => mark('clients', ids);
 
 // ---------- wipe ----------
 
-/** Removes the current company's local data of the chosen sections, after the back office wiped its own. */
-export function wipeLocal(sections: unknown): Record<string, number> {
+/**
+ * Removes a company's local data of the chosen sections, after the back office wiped its own: the
+ * company the owner signed in for when given (a till linked to none keeps the others'), else the current one.
+ */
+export function wipeLocal(sections: unknown, farmId?: unknown): Record<string, number> {
   const chosen = new Set<unknown>(Array.isArray(sections) ? sections : []);
   return change((tx) => {
     const db = tx.db;
-    const cur = _curFarm();
+    const cur = farmKey(farmId) ?? _curFarm();
     const counts: Record<string, number> = {};
     const mine = (r: { farm_id?: unknown }) => !!r && _mine(r, cur);
     if (chosen.has('products')) {
@@ -211,8 +214,10 @@ export function wipeLocal(sections: unknown): Record<string, number> {
     }
     if (chosen.has('invoices')) counts.incomings = tx.removeWhere(db.incomings, mine);
     if (chosen.has('shifts')) {
+      const kept = new Set(db.shifts.filter((sh) => sh && !mine(sh)).map((sh) => sh.id));
       counts.shifts = tx.removeWhere(db.shifts, mine);
-      counts.cashOps = tx.removeWhere(db.cashOps, () => true);
+      // Cash operations go with their shift; another company's shift keeps its own.
+      counts.cashOps = tx.removeWhere(db.cashOps, (op) => !op || !kept.has(op.shift_id));
     }
     if (chosen.has('contacts')) counts.clients = tx.removeWhere(db.clients, mine);
     tx.touch();

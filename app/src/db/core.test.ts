@@ -1,3 +1,4 @@
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -162,6 +163,43 @@ describe('recovery', () => {
   });
 });
 
+describe('start after a crash', () => {
+  test.each([
+    ['a whole store file', true],
+    ['a store file lost between the two renames', false],
+  ])('with %s no temporary file of an earlier process is left', (_what, withMain) => {
+    const t = Date.now();
+    if (withMain) put('vodav.json', JSON.stringify(store()));
+    put('vodav.json.bak', JSON.stringify(store()), t - 60_000);
+    put('vodav.json.tmp-4242', JSON.stringify(store({ meta: { vodavId: 'fromthetmp1' } })), t);
+    put('vodav.json.tmp-4343', '{"users":[', t - 120_000);
+    init();
+    expect(_load().meta.vodavId).toBe(withMain ? 'abcdef1234' : 'fromthetmp1');
+    expect(fs.readdirSync(dir).filter((n) => n.includes('.tmp-'))).toEqual([]);
+  });
+
+  test('a store "file" that is a folder is set aside and the store comes back from .bak', () => {
+    fs.mkdirSync(file('vodav.json'));
+    put('vodav.json.bak', JSON.stringify(store({ meta: { vodavId: 'restored03' } })));
+    init();
+    expect(readJson('vodav.json').meta.vodavId).toBe('restored03');
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith('vodav.json.corrupted-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.statSync(file(aside[0])).isDirectory()).toBe(true);
+    expect(getRecovered()).toMatchObject({ from: 'vodav.json.bak' });
+  });
+
+  test('a daily copy that cannot be made is logged once, and the writes still succeed', () => {
+    put('backups', 'not a folder');
+    init();
+    change((tx) => tx.push(tx.db.held, { id: 'h', items: [], created_at: 'x' }));
+    expect(readStoreFile(dir).held).toHaveLength(1);
+    const lines = fs.readFileSync(file('error.log'), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/дневная копия базы не сделана: E[A-Z]+/);
+  });
+});
+
 describe('normalisation on load', () => {
   test('an older store gets its missing lists and a new till id, and is written before answering', () => {
     put('vodav.json', JSON.stringify({ users: [{ id: 1, name: 'A', role: 'admin', active: 1 }], products: [], shifts: [], sales: [], held: [] }));
@@ -217,7 +255,7 @@ describe('writes', () => {
     expect(() => change((tx) => {
       tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' });
       tx.set(tx.db.meta, 'farmId', 'f9');
-    })).toThrow(/ENOSPC/);
+    })).toThrow(/^Нет места на диске — изменения не сохранены\./);
     expect(JSON.stringify(_load())).toBe(before);
     _injectFault(null);
     change((tx) => tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' }));
@@ -269,19 +307,171 @@ describe('sale numbers and the single writer', () => {
     expect(readJson('vodav.seq.json')).toEqual({ sale: 42 });
   });
 
-  test('a second till on the same data folder is refused; a lock of a dead process is taken over', () => {
-    put('vodav.lock', String(process.ppid));
-    expect(() => init()).toThrow(`База кассы уже открыта другой запущенной кассой (процесс ${process.ppid}). Закройте её и запустите кассу снова.`);
-    _resetForTests();
-    put('vodav.lock', '99999999');
-    init();
-    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
+  const startOf = (pid: number) => {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  };
+  const lockHolder = () => Number(fs.readFileSync(file('vodav.lock'), 'utf8').split(' ')[0]);
+
+  test.each([
+    ['a live till, with its start time', () => `${process.ppid} ${startOf(process.ppid)}`, true],
+    ['a live till, of an older version (process id only)', () => String(process.ppid), true],
+    ['a dead process', () => '99999999 12345', false],
+    ['a dead process, older version', () => '99999999', false],
+    ['a later program that got the same process id', () => `${process.ppid} ${Number(startOf(process.ppid)) + 1}`, false],
+  ])('a lock held by %s: refused %s', (_who, content, refused) => {
+    put('vodav.lock', content());
+    if (refused) {
+      expect(() => init()).toThrow(`База кассы уже открыта другой запущенной кассой (процесс ${process.ppid}). Закройте её и запустите кассу снова.`);
+    } else {
+      init();
+      expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(`${process.pid} ${startOf(process.pid)}`);
+    }
+  });
+
+  test('a lock of a till killed a moment ago and not yet reaped (a zombie) is taken over', async () => {
+    // sleep never reaps the child it inherits from sh, so the finished child stays a zombie.
+    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const zombie = Number(await new Promise<string>((resolve) => parent.stdout!.once('data', (b) => resolve(String(b)))));
+      await vi.waitFor(() => expect(fs.readFileSync(`/proc/${zombie}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 30_000 });
+      put('vodav.lock', String(zombie));
+      init();
+      expect(lockHolder()).toBe(process.pid);
+    } finally {
+      parent.kill();
+    }
   });
 
   test('a lock from before the computer started is stale even when its process id is in use again', () => {
     const beforeBoot = Date.now() - os.uptime() * 1000 - 3600_000;
     put('vodav.lock', String(process.ppid), beforeBoot);
     init();
-    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toBe(String(process.pid));
+    expect(lockHolder()).toBe(process.pid);
+  });
+});
+
+describe('writes on a failing disk', () => {
+  const realWrite = fs.writeSync;
+  type WriteArgs = [number, Buffer, number, number, number | null];
+  const written = (fd: number, buf: Buffer, off: number, len: number, at: number | null) => (realWrite as (...a: WriteArgs) => number)(fd, buf, off, len, at);
+
+  /** Every file of the store that must stay a whole document. */
+  function wholeFiles(): string[] {
+    return ['vodav.json', 'vodav.json.bak'].filter((n) => isStoreShapeOnDisk(n));
+  }
+  function isStoreShapeOnDisk(n: string): boolean {
+    try {
+      const v = readJson(n);
+      return Array.isArray(v.users) && Array.isArray(v.sales);
+    } catch {
+      return false;
+    }
+  }
+  const bigHeld = () => ({ id: 'big', items: [{ name: 'x'.repeat(200_000) }], created_at: 'x' });
+
+  test.each([
+    ['written in short pieces', (fd: number, buf: Buffer, off: number, len: number, at: number | null) => written(fd, buf, off, Math.min(len, 4096), at), true],
+    ['cut off after a part, then nothing', (() => {
+      let calls = 0;
+      return (fd: number, buf: Buffer, off: number, len: number, at: number | null) => (calls++ === 0 ? written(fd, buf, off, Math.floor(len / 3), at) : 0);
+    })(), false],
+    ['answering nothing at all', () => 0, false],
+  ])('a write %s: saved only when every byte reached the file', (_what, stub, saved) => {
+    init();
+    const before = fs.readFileSync(file('vodav.json'), 'utf8');
+    _resetForTests();
+    // Only the store's own files get the faulty disk (opened again below); error.log writes as usual.
+    const realOpen = fs.openSync;
+    const storeFds = new Set<number>();
+    vi.spyOn(fs, 'openSync').mockImplementation(((f: fs.PathLike, ...rest: unknown[]) => {
+      const fd = (realOpen as (...a: unknown[]) => number)(f, ...rest);
+      if (/vodav\.json\.tmp-|vodav\.journal/.test(String(f))) storeFds.add(fd);
+      else storeFds.delete(fd);
+      return fd;
+    }) as typeof fs.openSync);
+    _load();
+    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: Buffer, off: number, len: number, at: number | null) =>
+      (storeFds.has(fd) ? stub(fd, buf, off, len, at) : written(fd, buf, off, len, at))) as typeof fs.writeSync);
+    const run = () => change((tx) => tx.push(tx.db.held, bigHeld()));
+    if (saved) {
+      run();
+      vi.restoreAllMocks();
+    } else {
+      expect(run).toThrow('Нет места на диске — изменения не сохранены. Освободите место на диске и повторите.');
+      vi.restoreAllMocks();
+      expect(_load().held).toEqual([]);
+      expect(readStoreFile(dir).held).toEqual([]);
+      run();
+    }
+    expect(readStoreFile(dir).held).toHaveLength(1);
+    expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe(before);
+    expect(wholeFiles()).toEqual(['vodav.json', 'vodav.json.bak']);
+  });
+
+  const errno = (code: string) => Object.assign(new Error(`${code}: failed, open '${dir}/vodav.json.tmp-1'`), { code, path: dir });
+  test.each([
+    ['ENOSPC', /^Нет места на диске — изменения не сохранены\. Освободите место на диске и повторите\.$/],
+    ['EDQUOT', /^Нет места на диске/],
+    ['EROFS', /^Диск с данными кассы доступен только для чтения — изменения не сохранены\./],
+    ['EACCES', /^Нет прав на запись в папку данных кассы — изменения не сохранены\./],
+    ['EPERM', /^Нет прав на запись в папку данных кассы/],
+    ['ENOENT', /^Папка данных кассы недоступна — изменения не сохранены\./],
+    ['EIO', /^Не удалось записать данные кассы на диск — изменения не сохранены\./],
+  ])('%s answers in Russian without a path, logs the platform text and keeps it as the cause', (code, message) => {
+    init();
+    vi.spyOn(fs, 'fdatasyncSync').mockImplementation(() => { throw errno(code); });
+    let err: Error | undefined;
+    try { change((tx) => tx.push(tx.db.held, { id: 'h', items: [], created_at: 'x' })); } catch (e) { err = e as Error; }
+    vi.restoreAllMocks();
+    expect(err?.message).toMatch(message);
+    expect(err?.message).not.toContain(path.sep + 'pos-vodav');
+    expect((err?.cause as NodeJS.ErrnoException).code).toBe(code);
+    expect(fs.readFileSync(file('error.log'), 'utf8')).toContain(`${code}: failed, open '${dir}`);
+    expect(_load().held).toEqual([]);
+  });
+
+  test('on a real disk that fills up the save is refused and both files stay whole', (ctx) => {
+    const mnt = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-small-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mnt], { stdio: 'ignore' });
+    } catch {
+      fs.rmdirSync(mnt);
+      ctx.skip();
+    }
+    try {
+      process.env.APPDATA = mnt;
+      dir = path.join(mnt, 'pos-vodav');
+      init();
+      const before = fs.readFileSync(file('vodav.json'), 'utf8');
+      // Fill the disk, then leave a little room: the next document fits only in part.
+      const filler = path.join(mnt, 'filler');
+      const fd = fs.openSync(filler, 'w');
+      try { for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024)); } catch { /* full */ }
+      fs.ftruncateSync(fd, Math.max(0, fs.fstatSync(fd).size - 16 * 1024));
+      fs.closeSync(fd);
+      expect(() => change((tx) => tx.push(tx.db.held, bigHeld())))
+        .toThrow('Нет места на диске — изменения не сохранены. Освободите место на диске и повторите.');
+      expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe(before);
+      expect(wholeFiles()).toEqual(['vodav.json', 'vodav.json.bak']);
+      expect(_load().held).toEqual([]);
+    } finally {
+      _resetForTests();
+      execFileSync('umount', [mnt]);
+      fs.rmdirSync(mnt);
+    }
+  });
+
+  test('a data folder removed while the till runs is made again and written from memory', () => {
+    init();
+    change((tx) => tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' }));
+    fs.rmSync(dir, { recursive: true });
+    change((tx) => tx.push(tx.db.held, { id: 'h2', items: [], created_at: 'x' }));
+    const main = readJson('vodav.json');
+    expect(main.held.map((h: { id: string }) => h.id)).toEqual(['h1', 'h2']);
+    expect(main.users).toHaveLength(1);
+    expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
+    expect(fs.readdirSync(file('backups'))).toHaveLength(1);
+    expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/папка данных кассы пропала/);
   });
 });

@@ -9,8 +9,9 @@ import {
   beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, startCheckpoint, takeGen,
   type StoreFiles,
 } from './checkpoint.js';
-import { _injectFault, Draft, indexAfter, type Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
+import { _injectFault, Draft, indexAfter, Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
+import { storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
 import { convertPlainPasswords, seedAdmin } from './users.js';
 
@@ -25,6 +26,7 @@ let db: StoreData | null = null;
 let dbFile: string | null = null;
 let recovered: RecoveryNote | null = null;
 let dailyDone = '';
+let dailyFailLogged = '';
 let loadChanged = false;
 /** Highest numbers ever handed out, kept beside the store so a restored copy never reuses them. */
 let highWater: Record<string, number> = {};
@@ -169,6 +171,38 @@ function pidAlive(pid: number): boolean {
   }
 }
 
+/** State letter and start time (clock ticks since boot) of a process, where the platform tells them. */
+function procStat(pid: number): { state: string; start: string } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold blanks and parentheses: the fields start after the last ')'.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: f[0], start: f[19] };
+  } catch {
+    return null;
+  }
+}
+
+/** The lock line: process id and, where known, that process's start time. */
+function lockText(): string {
+  const start = procStat(process.pid)?.start;
+  return start ? `${process.pid} ${start}` : String(process.pid);
+}
+
+function parseLock(text: string): { pid: number; start: string | null } {
+  const [pid, start] = text.trim().split(/\s+/);
+  return { pid: Number(pid), start: start || null };
+}
+
+/** The holder still runs: alive, not a zombie, and the same process that wrote the lock (not a later one with its id). */
+function holderRuns(holder: { pid: number; start: string | null }): boolean {
+  if (!Number.isInteger(holder.pid) || holder.pid <= 0 || !pidAlive(holder.pid)) return false;
+  const st = procStat(holder.pid);
+  if (!st) return true;
+  if (st.state === 'Z' || st.state === 'X') return false;
+  return holder.start === null || holder.start === st.start;
+}
+
 /** A lock written before the computer last started is stale, whoever has its process id now. */
 function fromEarlierBoot(file: string): boolean {
   try {
@@ -182,7 +216,7 @@ function releaseLock(): void {
   if (!lockedDir) return;
   try {
     const f = path.join(lockedDir, LOCK_NAME);
-    if (fs.readFileSync(f, 'utf8').trim() === String(process.pid)) fs.unlinkSync(f);
+    if (parseLock(fs.readFileSync(f, 'utf8')).pid === process.pid) fs.unlinkSync(f);
   } catch {
     /* already gone */
   }
@@ -196,7 +230,7 @@ function takeLock(): void {
   const f = path.join(d, LOCK_NAME);
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      fs.writeFileSync(f, String(process.pid), { flag: 'wx', mode: 0o600 });
+      fs.writeFileSync(f, lockText(), { flag: 'wx', mode: 0o600 });
       lockedDir = d;
       if (!exitHooked) {
         exitHooked = true;
@@ -206,11 +240,11 @@ function takeLock(): void {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
-    let holder = NaN;
-    try { holder = Number(fs.readFileSync(f, 'utf8').trim()); } catch { /* vanished meanwhile */ }
-    if (holder === process.pid) { lockedDir = d; return; }
-    if (Number.isInteger(holder) && holder > 0 && pidAlive(holder) && !fromEarlierBoot(f)) {
-      throw new StoreLockedError(`База кассы уже открыта другой запущенной кассой (процесс ${holder}). Закройте её и запустите кассу снова.`);
+    let holder = { pid: NaN, start: null as string | null };
+    try { holder = parseLock(fs.readFileSync(f, 'utf8')); } catch { /* vanished meanwhile */ }
+    if (holder.pid === process.pid) { lockedDir = d; return; }
+    if (holderRuns(holder) && !fromEarlierBoot(f)) {
+      throw new StoreLockedError(`База кассы уже открыта другой запущенной кассой (процесс ${holder.pid}). Закройте её и запустите кассу снова.`);
     }
     try { fs.unlinkSync(f); } catch { /* taken over below */ }
   }
@@ -232,13 +266,31 @@ function readHighWater(): void {
   highWaterOnDisk = JSON.stringify(highWater);
 }
 
-function setAside(file: string): string | null {
+function setAside(file: string, restored: boolean): string | null {
   const copy = `${file}.corrupted-${Date.now()}`;
   try {
-    fs.copyFileSync(file, copy);
+    // Something that is not a file (a folder) cannot be copied, and would stop every write: with a
+    // restored document to write in its place it is moved aside whole, else it stays as found.
+    if (fs.statSync(file).isFile()) fs.copyFileSync(file, copy);
+    else if (restored) fs.renameSync(file, copy);
+    else return null;
     return copy;
   } catch {
     return null;
+  }
+}
+
+/** Temporary files that cut-off writes of earlier processes left, once recovery no longer needs them. */
+function removeOldTemporaries(): void {
+  const mine = `${DB_NAME}.tmp-${process.pid}`;
+  try {
+    for (const n of fs.readdirSync(dir())) {
+      if (n.startsWith(`${DB_NAME}.tmp-`) && n !== mine) {
+        try { fs.unlinkSync(path.join(dir(), n)); } catch { /* tried again at the next start */ }
+      }
+    }
+  } catch {
+    /* folder not listable: nothing to tidy */
   }
 }
 
@@ -304,7 +356,7 @@ export function _load(): StoreData {
     }
     if (problem !== null) {
       const r = _tryRecover();
-      const copy = setAside(file);
+      const copy = setAside(file, r !== null);
       if (!r || !copy) {
         const w = copy ? ` Копия сохранена: ${copy}.` : ' Резервную копию сделать не удалось.';
         throw new Error(`База данных кассы повреждена или недоступна для чтения (${problem}).${w} Обратитесь в поддержку, не открывайте смену на этом компьютере.`);
@@ -346,6 +398,7 @@ export function _load(): StoreData {
       throw e;
     }
   }
+  removeOldTemporaries();
   return db;
 }
 
@@ -375,8 +428,13 @@ export function _dailyBackup(json: string): void {
     }
     pruneDaily();
     dailyDone = day;
-  } catch {
-    /* a daily copy never fails a write */
+  } catch (e) {
+    // A daily copy never fails a write; it is retried at the next one, and logged once a day.
+    if (dailyFailLogged !== day) {
+      dailyFailLogged = day;
+      const err = e as NodeJS.ErrnoException;
+      appendLog('error.log', `дневная копия базы не сделана: ${err.code ?? err.name}: ${err.message}`);
+    }
   }
 }
 
@@ -428,12 +486,35 @@ function persist(doc: StoreData): void {
 
 export function _save(): void {
   if (!db) throw new Error('База кассы не загружена');
-  persist(db);
+  try {
+    persist(db);
+  } catch (e) {
+    if (!remadeFolder()) throw storageFailure(e, 'change');
+    try {
+      persist(db);
+    } catch (again) {
+      throw storageFailure(again, 'change');
+    }
+  }
 }
 
-/** The message of a change that could not reach the journal. */
-function appendFailure(e: unknown): Error {
-  return new Error(`Не удалось сохранить изменение в базе кассы (${(e as Error).message}). Изменение не записано, повторите действие.`);
+/** A data folder removed while the till runs is made again, so the document in memory reaches disk. */
+function remadeFolder(): boolean {
+  const d = dir();
+  if (fs.existsSync(d)) return false;
+  try {
+    fs.mkdirSync(d, { recursive: true, mode: 0o700 });
+  } catch {
+    return false;
+  }
+  highWaterOnDisk = '';
+  dailyDone = '';
+  if (lockedDir === d) {
+    lockedDir = null;
+    try { takeLock(); } catch { /* the write below matters more than the lock */ }
+  }
+  appendLog('error.log', 'папка данных кассы пропала, создана заново и записана из памяти');
+  return true;
 }
 
 /** One operation's change to disk: one journal entry, or the whole document when a change has no place in an entry. */
@@ -447,7 +528,16 @@ function commit(tx: Tx): void {
   try {
     journal!.append(JSON.stringify({ ops }));
   } catch (e) {
-    throw appendFailure(e);
+    if (!remadeFolder()) throw storageFailure(e, 'change');
+    // The folder went with its journal: the whole document, this change included, starts it again.
+    try {
+      journal!.close();
+      journal = Journal.create(dir(), journal!.gen);
+      persist(tx.db);
+    } catch (again) {
+      throw storageFailure(again, 'change');
+    }
+    return;
   }
   indexAfter(doc, index!, ops);
   if (checkpointRunning() || Date.now() < checkpointRetryAt) return;
@@ -642,6 +732,7 @@ export function _resetForTests(): void {
   dbFile = null;
   recovered = null;
   dailyDone = '';
+  dailyFailLogged = '';
   loadChanged = false;
   highWater = {};
   highWaterOnDisk = '';

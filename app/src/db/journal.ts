@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { syncFolder } from './paths.js';
+import { syncFolder, writeAll } from './paths.js';
 
 export const JOURNAL_NAME = 'vodav.journal';
 const CLOSED_RE = /^vodav\.journal\.(\d+)$/;
@@ -362,6 +362,8 @@ export class Journal {
       this.cutBack = false;
     }
     try {
+      // A data folder removed under a running till takes the journal with it: say so, never write into the void.
+      if (fs.fstatSync(this.fd).nlink === 0) throw Object.assign(new Error('ENOENT: journal file removed'), { code: 'ENOENT' });
       fault('append.write');
       if (faults.has('append.partial')) {
         writeAll(this.fd, buf.subarray(0, buf.length >> 1), this.size);
@@ -418,11 +420,6 @@ export class Journal {
     try { fs.closeSync(this.fd); } catch { /* closed already */ }
     this.fd = -1;
   }
-}
-
-function writeAll(fd: number, buf: Buffer, at: number): void {
-  let off = 0;
-  while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off, at + off);
 }
 
 /** Removes closed generations older than GEN: the store files no longer need them. */

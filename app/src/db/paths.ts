@@ -8,7 +8,8 @@ export function dataDir(): string {
     ? process.env.APPDATA
     : path.join(os.homedir(), 'AppData', 'Roaming');
   const dir = path.join(base, 'pos-vodav');
-  if (!madePrivate.has(dir)) {
+  // Checked each time: a folder removed while the till runs is made again.
+  if (!madePrivate.has(dir) || !fs.existsSync(dir)) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     if (process.platform !== 'win32') {
       try { fs.chmodSync(dir, 0o700); } catch { /* not ours to change */ }
@@ -33,14 +34,33 @@ export function appendLog(name: 'error.log' | 'print.log', message: string): voi
   }
 }
 
-/** Writes a file with mode 0600 and flushes it to disk before answering. */
+/** Writes a file with mode 0600, every byte of it, and flushes it to disk before answering. */
 export function writeFlushed(file: string, data: string | Buffer): void {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   const fd = fs.openSync(file, 'w', 0o600);
   try {
-    fs.writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+    writeAll(fd, buf);
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
+  }
+}
+
+// A nearly full disk takes what fits and answers the shorter count without an error.
+const STALLED_WRITES = 3;
+
+/** Writes every byte of BUF, at byte AT of the file when given; a disk that stops taking bytes fails as full. */
+export function writeAll(fd: number, buf: Buffer, at?: number): void {
+  let done = 0;
+  let stalls = 0;
+  while (done < buf.length) {
+    const n = fs.writeSync(fd, buf, done, buf.length - done, at === undefined ? null : at + done);
+    if (n > 0) {
+      done += n;
+      stalls = 0;
+    } else if (++stalls >= STALLED_WRITES) {
+      throw Object.assign(new Error(`ENOSPC: no space left on device, write (${done} of ${buf.length} bytes)`), { code: 'ENOSPC', syscall: 'write' });
+    }
   }
 }
 

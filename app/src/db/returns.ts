@@ -3,6 +3,7 @@ import { _id, _load, change, num, round2, round3, type Tx } from './core.js';
 import { _curFarm } from './companies.js';
 import { ledgerOf, productsById, remainingOf } from './sales.js';
 import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } from './types.js';
+import { saving } from './storage-errors.js';
 
 /** Quantities above what is left by less than this are float dust, not an over-return. */
 const QTY_SLACK = 1e-9;
@@ -97,7 +98,7 @@ export interface ReturnInput {
 
 export function saveReturn(d: ReturnInput): SaleReturn {
   const input: ReturnInput = isObject(d) ? d : {};
-  return change((tx) => {
+  return saving('return', () => change((tx) => {
     const db = tx.db;
     const sale = findSale(db, input.saleId);
     const returnable = returnableOf(db, sale);
@@ -140,7 +141,7 @@ export function saveReturn(d: ReturnInput): SaleReturn {
     tx.push(db.returns, ret);
     restock(tx, db, lines);
     return ret;
-  });
+  }));
 }
 
 function restock(tx: Tx, db: StoreData, lines: ReturnLine[]): void {

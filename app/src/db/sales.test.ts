@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { _load, _resetForTests, closeStore } from './core.js';
 import { _injectFault } from './journal.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
@@ -45,12 +45,22 @@ describe('recording a sale', () => {
   test('a failed write records nothing: no sale, no stock change, the number stays free', () => {
     freshStore();
     _load();
-    _injectFault('append.sync', 'enospc');
-    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow();
+    _injectFault('append.sync', 'throw');
+    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Не удалось записать данные кассы на диск — продажа не сохранена\./);
     expect(_load().sales).toEqual([]);
     expect(_load().products[0].stock).toBe(10);
     _injectFault(null);
     expect(sale()).toBe(1);
+  });
+
+  test('a full disk refuses the sale in words the cashier can act on', () => {
+    freshStore();
+    _load();
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    vi.spyOn(fs, 'fdatasyncSync').mockImplementationOnce(() => { throw full; });
+    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Нет места на диске — продажа не сохранена\. Освободите место на диске и повторите\.$/);
+    vi.restoreAllMocks();
+    expect(_load().sales).toEqual([]);
   });
 
   test('stored fields: defaults, the fiscal flag and the kept lines', () => {

@@ -1,6 +1,7 @@
 // Sold receipts, parked carts, and sales on credit with their payments.
 import { _id, _load, change, highWaterOf, nextNumericId, num, round2, round3 } from './core.js';
 import { _curFarm } from './companies.js';
+import { saving } from './storage-errors.js';
 import type { DebtPayment, HeldReceipt, Id, Product, Sale, StoreData, User } from './types.js';
 
 const SALES_SHOWN = 200;
@@ -91,7 +92,7 @@ function extFields(ext: SaleInput['ext']): Partial<Sale> {
 
 export function saveSale(d: SaleInput): number {
   const input: SaleInput = isObject(d) ? d : {};
-  return change((tx) => {
+  return saving('sale', () => change((tx) => {
     const db = tx.db;
     const id = nextSaleNumber(db);
     const items = Array.isArray(input.items) ? input.items : [];
@@ -127,7 +128,7 @@ export function saveSale(d: SaleInput): number {
       tx.set(p, 'stock', stock);
     }
     return id;
-  });
+  }));
 }
 
 export function getAllSales(): (Sale & { cashier_name: string })[] {
@@ -250,7 +251,7 @@ export function getDebts(): (Sale & { cashier_name: string; remaining: number; p
 }
 
 export function payDebt(saleId: Id, amount?: unknown, shiftId?: unknown): { remaining: number } {
-  return change((tx) => {
+  return saving('debt', () => change((tx) => {
     const db = tx.db;
     const sale = db.sales.find((s) => s.id === saleId);
     if (!sale || sale.payment_type !== 'debt') throw new Error('Долг не найден');
@@ -275,7 +276,7 @@ export function payDebt(saleId: Id, amount?: unknown, shiftId?: unknown): { rema
       tx.set(sale, 'payment_details', { ...old, paid: true, paidAt: now });
     }
     return { remaining: Math.max(0, round2(remaining - sum)) };
-  });
+  }));
 }
 
 function ownValue(map: unknown, key: string): { found: boolean; value?: unknown } {

@@ -195,6 +195,20 @@ describe('the back office\'s shift', () => {
   });
 
   test.each([
+    ['the site\'s opening time, as an instant', '2025-03-14T09:00:00+05:00', '2025-03-14T04:00:00.000Z'],
+    ['no time from the site: the till\'s own stays', undefined, 'own'],
+    ['a time that does not read: the till\'s own stays', 'вчера', 'own'],
+  ])('linking takes %s, once', (_n, openedAt, want) => {
+    freshStore();
+    const s = openShift(1, 'Айгуль');
+    const own = s.opened_at;
+    const linked = linkWebShift(s.id, { id: 502, number: 15, openedAt })!;
+    expect(linked.opened_at).toBe(want === 'own' ? own : want);
+    // linking again to the same shift leaves it
+    expect(linkWebShift(s.id, { id: 502, openedAt: '2020-01-01T00:00:00Z' })!.opened_at).toBe(linked.opened_at);
+  });
+
+  test.each([
     ['an older count of the site (as an instant)', false, '2025-03-04T15:00:00+05:00', false],
     ['a newer count of the site', false, '2025-03-04T12:00:00Z', true],
     ['any count while our own is on its way', true, '2030-01-01T00:00:00Z', false],

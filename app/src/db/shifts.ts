@@ -5,6 +5,7 @@ import { _curFarm, _mine } from './companies.js';
 import { copyWith, userNames } from './sales.js';
 import { shiftStatsOf } from './totals.js';
 import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
+import { saving } from './storage-errors.js';
 
 const NAME_MAX = 80;
 const REASON_MAX = 200;
@@ -151,8 +152,13 @@ function takeWebCounts(tx: Tx, shift: Shift, web: WebShift): void {
 }
 
 function linkInto(tx: Tx, shift: Shift, web: WebShift): void {
-  // The back office's opening cash wins, once, when the link is made.
-  if (shift.web_id !== web.id) tx.set(shift, 'opening_cash', round2(num(web.openingCash)));
+  // The back office's opening cash and opening time win, once, when the link is made: the shop
+  // has one shared shift, and its age and every screen count from when it opened there.
+  if (shift.web_id !== web.id) {
+    tx.set(shift, 'opening_cash', round2(num(web.openingCash)));
+    const opened = instant(web.openedAt);
+    if (!Number.isNaN(opened)) tx.set(shift, 'opened_at', new Date(opened).toISOString());
+  }
   tx.set(shift, 'web_id', web.id);
   tx.set(shift, 'web_number', web.number ?? null);
   if (given(web.openedByName)) tx.set(shift, 'opened_by_name', String(web.openedByName));
@@ -193,7 +199,7 @@ export function getShiftCarryOver(): { amount: number; fromShiftId: string | nul
 }
 
 export function openShift(userId?: unknown, byName?: unknown): Shift {
-  return change((tx) => {
+  return saving('shift', () => change((tx) => {
     const db = tx.db;
     const cur = _curFarm();
     const open = openShiftOf(db, cur);
@@ -220,11 +226,11 @@ export function openShift(userId?: unknown, byName?: unknown): Shift {
     }
     tx.push(db.shifts, shift);
     return shift;
-  });
+  }));
 }
 
 export function closeShift(shiftId: unknown, closingCash?: unknown, byName?: unknown, denoms?: unknown): Shift | null {
-  return change((tx) => {
+  return saving('shift', () => change((tx) => {
     const db = tx.db;
     const shift = findShift(db, shiftId);
     if (!shift) return null;
@@ -245,7 +251,7 @@ export function closeShift(shiftId: unknown, closingCash?: unknown, byName?: unk
     tx.set(shift, 'discrepancy', round2(closing - st.expected));
     tx.set(shift, 'summary', { count: st.count, total: st.total, cashIn: st.cashIn, cashOut: st.cashOut });
     return shift;
-  });
+  }));
 }
 
 export function setShiftDenoms(shiftId: unknown, counts: unknown, by?: unknown): Shift {
@@ -418,7 +424,7 @@ export function markShiftDenomsSent(localId: unknown, at: unknown): true {
 
 export function cashOperation(d: CashOpInput): CashOp {
   const input: CashOpInput = isObject(d) ? d : {};
-  return change((tx) => {
+  return saving('cash', () => change((tx) => {
     const db = tx.db;
     const type = input.type;
     if (type !== 'in' && type !== 'out') throw new Error('Неизвестная операция');
@@ -446,7 +452,7 @@ export function cashOperation(d: CashOpInput): CashOp {
     if (input.ofd === true) op.ofd = 1;
     tx.push(db.cashOps, op);
     return op;
-  });
+  }));
 }
 
 export function getCashOps(shiftId: unknown): CashOp[] {

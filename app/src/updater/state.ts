@@ -1,5 +1,5 @@
-// The updater as the service sees it. Self-update is not built yet, so this one says that
-// updates are not supported, as in standalone mode; the self-update module takes its place.
+// The updater as the service sees it: the state the pages read and the three operations behind
+// the update rows of the method table.
 
 export type UpdateStatus = 'idle' | 'checking' | 'latest' | 'downloading' | 'ready' | 'error' | 'installing';
 
@@ -20,24 +20,8 @@ export interface Updater {
   readonly canUpdate: boolean;
   init(version: string): void;
   state(): UpdateState;
+  /** Ends when the check and any download have ended; never fails. */
   check(): Promise<UpdateState>;
-  install(quit: () => void): InstallResult;
+  /** Answers once the installer has started (or could not start). */
+  install(quit: () => void): Promise<InstallResult>;
 }
-
-let current = '';
-
-export const updater: Updater = {
-  canUpdate: false,
-  init(version) {
-    current = String(version ?? '');
-  },
-  state() {
-    return { current, status: 'idle', latest: '', notes: '', progress: 0, err: '', checkedAt: 0 };
-  },
-  async check() {
-    return this.state();
-  },
-  install() {
-    return { ok: false, err: 'обновление — только в полной версии кассы' };
-  },
-};

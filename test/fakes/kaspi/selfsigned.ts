@@ -52,7 +52,14 @@ export interface SelfSigned {
   fingerprint256: string;
 }
 
-export function makeSelfSigned(commonName = 'kaspi-smartpos.test'): SelfSigned {
+/** The subjectAltName extension with these DNS names, so a client that checks names can match them. */
+function dnsNames(names: readonly string[]): Buffer {
+  const general = Buffer.concat(names.map((n) => tlv(0x82, Buffer.from(n, 'ascii'))));
+  return tlv(0xa3, seq(seq(oid('2.5.29.17'), tlv(0x04, seq(general)))));
+}
+
+/** With `altNames`, the certificate also names those hosts (checked by clients that verify it). */
+export function makeSelfSigned(commonName = 'kaspi-smartpos.test', altNames: readonly string[] = []): SelfSigned {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const ecdsaSha256 = seq(oid('1.2.840.10045.4.3.2'));
   const name = seq(set(seq(oid('2.5.4.3'), tlv(0x0c, Buffer.from(commonName, 'utf8')))));
@@ -65,6 +72,7 @@ export function makeSelfSigned(commonName = 'kaspi-smartpos.test'): SelfSigned {
     seq(utcTime(new Date(now - 86_400_000)), utcTime(new Date(now + 30 * 86_400_000))),
     name,
     publicKey.export({ type: 'spki', format: 'der' }),
+    ...(altNames.length ? [dnsNames(altNames)] : []),
   );
   const sig = crypto.sign('sha256', tbs, privateKey);
   const der = seq(tbs, ecdsaSha256, tlv(0x03, Buffer.concat([Buffer.from([0]), sig])));

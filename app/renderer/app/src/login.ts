@@ -1,6 +1,7 @@
 // The login view: staff tiles with the PIN pad, the password form, the back-office check
 // that links the till to a company, and what follows every sign-in and the logout.
 import { api } from './bridge.js';
+import { $ } from './dom.js';
 import { expose, exposeGetter, global } from './globals.js';
 import { arg, html } from './html.js';
 import { _navRecheck, enterPOS, renderNav } from './nav.js';
@@ -27,11 +28,11 @@ let loginBusy = false;
 
 export const NO_NETWORK = 'Нет связи с сайтом, а на этой кассе такого пользователя нет. Проверьте интернет.';
 export const NOT_FOR_TILL = 'Этот логин не для кассы — войдите логином компании';
+export const WRONG_PAIR = 'Неверный логин или пароль';
 export const WEB_LOGIN_TIMEOUT_MS = 10_000;
 export const SHIFT_SYNC_WAIT_MS = 6_000;
 export const FLUSH_CAP_MS = 25_000;
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Company ids compare as text: 42 and "42" are one company. */
@@ -223,6 +224,8 @@ export type WebLoginReply = {
 export async function _webLogin(login: string, password: string):
   Promise<{ ok: true; data: WebLoginReply } | { ok: false; error: string }> {
   const base = String(peer('_syncUrl')() ?? '');
+  // no back office configured: the pair is simply not known, and the password goes nowhere
+  if (!base) return { ok: false, error: WRONG_PAIR };
   // the password goes only over https, or to a site on this computer
   const problem = syncUrlProblem(base + '/api/auth/login');
   if (problem) return { ok: false, error: problem };
@@ -256,7 +259,7 @@ export async function _webLogin(login: string, password: string):
     return { ok: true, data };
   }
   if (ok2xx && data.role === 'superadmin') return { ok: false, error: NOT_FOR_TILL };
-  return { ok: false, error: data.error ? String(data.error) : 'Неверный логин или пароль' };
+  return { ok: false, error: data.error ? String(data.error) : WRONG_PAIR };
 }
 
 export async function _refreshWebPerms(login: string, password: string, user: SignedInUser): Promise<void> {

@@ -1,8 +1,9 @@
-// Functions and state this shell calls that other areas build. Each is a named stand-in
-// that does nothing (or only opens its area's empty view) until its area replaces it by
-// putting the real one on the page's global scope. A stand-in never replaces a real one:
+// The one table of functions and state the page calls that areas not built yet will give.
+// Each is a named stand-in that does nothing (or only opens its area's empty view) until its
+// area puts the real one on the page's global scope. A stand-in never replaces a real one:
 // it is installed only while the name is free, so the import order does not matter.
 import { expose, global } from './globals.js';
+import { cfgGet } from './settings.js';
 import type { SyncAccount, SyncState } from './types.js';
 
 /** The calls the shell makes into its neighbours, with the arguments it passes. */
@@ -52,6 +53,7 @@ const openView = (id: string) => () => {
 };
 
 interface Standin {
+  /** The area that builds the real one. */
   area: string;
   make: () => unknown;
 }
@@ -59,7 +61,20 @@ interface Standin {
 /** Name → the area that fills it, and how its stand-in is made. */
 export const STANDINS: Record<string, Standin> = {
   custPushCart: { area: 'customer screen', make: () => nothing },
+  custPushPaid: { area: 'customer screen', make: () => nothing },
+  custDispOpened: { area: 'customer screen', make: () => nothingLater },
+  // café mode: the flag is the company's setting; the rest draws the café layout
+  cafeOn: { area: 'café mode', make: () => () => cfgGet('cafe-mode') === true },
+  _cafe: { area: 'café mode', make: () => ({ delivery: false, table: null }) },
   cafeApplyMode: { area: 'café mode', make: () => nothing },
+  cafeRenderMenu: { area: 'café mode', make: () => nothing },
+  cafeRenderOrder: { area: 'café mode', make: () => nothing },
+  _cafeOnCartChange: { area: 'café mode', make: () => nothing },
+  _cafeRowExtra: { area: 'café mode', make: () => () => '' },
+  _cafeKitchenRun: { area: 'café mode', make: () => async () => true },
+  _cafePaidClose: { area: 'café mode', make: () => nothingLater },
+  _cafeAfterReceipt: { area: 'café mode', make: () => nothing },
+  kitchenTestPrint: { area: 'café kitchen tickets', make: () => nothingLater },
   showHeldFromHist: { area: 'held receipts', make: () => openView('v-pos') },
   loadHistory: { area: 'receipt history', make: () => nothingLater },
   loadDebts: { area: 'debts', make: () => nothingLater },
@@ -68,6 +83,17 @@ export const STANDINS: Record<string, Standin> = {
   loadReport: { area: 'reports', make: () => nothingLater },
   navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
   loadProductList: { area: 'products screen', make: () => nothingLater },
+  isFav: { area: 'favourites', make: () => () => false },
+  toggleFav: { area: 'favourites', make: () => nothing },
+  renderScaleSection: { area: 'scale settings', make: () => nothing },
+  scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
+  lprnOpened: { area: 'label printer settings', make: () => nothingLater },
+  ledOpened: { area: 'customer LED board', make: () => nothingLater },
+  updRenderSettings: { area: 'updates', make: () => nothing },
+  updCheckNow: { area: 'updates', make: () => nothingLater },
+  hkRender: { area: 'hotkeys', make: () => nothing },
+  renderUiScale: { area: 'text size', make: () => nothing },
+  wipeRender: { area: 'data wipe', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
 };
 
@@ -79,10 +105,44 @@ export function installStandins(): void {
   }
 }
 
+type Fn = (...a: never[]) => unknown;
+
 /** A neighbour's function as the page holds it now (the real one once its area is in). */
-export function peer<K extends keyof Peers>(name: K): Peers[K] {
+export function later<F extends Fn = (...a: unknown[]) => unknown>(name: string): F {
   const f = global<unknown>(name);
-  return (typeof f === 'function' ? f : nothing) as Peers[K];
+  return (typeof f === 'function' ? f : nothing) as F;
+}
+
+/** A neighbour's function by its typed name. */
+export function peer<K extends keyof Peers>(name: K): Peers[K] {
+  return later<Peers[K]>(name);
+}
+
+/** Runs a neighbour and answers what it gave; its failure is logged and never stops the caller. */
+export function quietly(name: string, ...args: unknown[]): unknown {
+  try {
+    const r = later(name)(...args);
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error(e));
+    return r;
+  } catch (e) {
+    console.error(e);
+    return undefined;
+  }
+}
+
+export function cafeOn(): boolean {
+  return later<() => unknown>('cafeOn')() === true;
+}
+
+/** The café's order state: delivery prices and the table being served. */
+export function cafeState(): { delivery?: unknown; table?: unknown } {
+  const c = global<unknown>('_cafe');
+  return c && typeof c === 'object' ? (c as { delivery?: unknown }) : {};
+}
+
+export function cafeTable(): unknown {
+  const t = cafeState().table;
+  return t === undefined ? null : t;
 }
 
 /** The back-office sign-in state as the page holds it now. */

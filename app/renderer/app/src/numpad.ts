@@ -1,4 +1,5 @@
 // The on-screen number pad: one number asked for on a touch screen, given back by callback.
+import { $ } from './dom.js';
 import { expose, exposeGetter } from './globals.js';
 import { npApply, npNumber, npStart, npText } from './numpad-rules.js';
 import { toast } from './state.js';
@@ -8,7 +9,6 @@ let _npCb: ((n: number) => void) | null = null;
 let _npOpts: NumpadOptions = {};
 let _npFresh = false;
 
-const $ = (id: string) => document.getElementById(id);
 const hasMax = (o: NumpadOptions) => o.max !== undefined && o.max !== null;
 
 export function openNumpad(opts: NumpadOptions | null | undefined, cb: (n: number) => void): void {

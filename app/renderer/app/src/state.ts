@@ -1,6 +1,6 @@
 // The page's state object, its views and the small helpers every screen uses.
 import { expose, exposeGetter } from './globals.js';
-import { peer } from './neighbours.js';
+import { closeModal } from './dom.js';
 import type { AppState } from './types.js';
 
 export const S: AppState = {
@@ -46,18 +46,6 @@ export function toggleSidebar(): void {
 
 export function closeSidebar(): void {
   setSidebars(false);
-}
-
-export function closeModal(id: string): void {
-  const m = document.getElementById(id);
-  if (!m) return;
-  m.classList.remove('show');
-  const focused = document.activeElement;
-  if (focused && focused !== document.body && m.contains(focused)) {
-    (focused as HTMLElement).blur();
-    // the on-screen keyboard never outlives the window it typed into
-    peer('hideVirtualKeyboard')();
-  }
 }
 
 export const TOAST_MS = 2200;

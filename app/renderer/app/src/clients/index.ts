@@ -3,8 +3,9 @@
 import { api } from '../bridge.js';
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
-import { closeModal, fmt, S, toast, _viewNow } from '../state.js';
-import { $, errText, input, quietly, showModal, shown } from '../pay/peers.js';
+import { fmt, S, toast, _viewNow } from '../state.js';
+import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
+import { quietly } from '../neighbours.js';
 import { clientMatcher, debtByClient, purchasesByClient, purchasesOf, _clientMatches, type ClientRec, type DebtRec } from './rules.js';
 
 const PICK_LIMIT = 100;

@@ -1,10 +1,11 @@
 // The sale on credit: the receipt recorded as owed by a named debtor.
 import { api } from '../bridge.js';
 import { expose } from '../globals.js';
-import { closeModal, fmt, S, toast } from '../state.js';
+import { fmt, S, toast } from '../state.js';
 import { rememberLastSale } from '../receipt/index.js';
 import { pmExtValues } from './ext.js';
-import { errText, input, quietly, showModal } from './peers.js';
+import { closeModal, errText, input, showModal } from '../dom.js';
+import { quietly } from '../neighbours.js';
 import { applySold, cartLines, NO_SHIFT, numberOf, saleContext, shiftOpen, showReceiptWindow } from './record.js';
 import { saleRecord } from './sale-rules.js';
 import { debtBusy, setDebtBusy } from './window.js';

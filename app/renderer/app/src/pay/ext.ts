@@ -5,7 +5,7 @@ import { html, type Markup } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { S } from '../state.js';
 import { cpSearch, resolveCounterparty, salesChannels, _cpLabel, type CpClient } from './ext-rules.js';
-import { $, input } from './peers.js';
+import { $, input } from '../dom.js';
 
 const _pmKeep = { channel: '', org: 0 };
 

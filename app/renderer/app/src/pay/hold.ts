@@ -5,7 +5,8 @@
 import { expose } from '../globals.js';
 import { fmt, S, toast } from '../state.js';
 import type { KaspiInfo } from './ksp-rules.js';
-import { fn, input, quietly } from './peers.js';
+import { later, quietly } from '../neighbours.js';
+import { input } from '../dom.js';
 import type { PayPlan } from './rules.js';
 import { cartSignature, type SaleLineIn } from './sale-rules.js';
 
@@ -90,7 +91,7 @@ function cartNow(): SaleLineIn[] {
 }
 
 export function currentSig(): string {
-  return cartSignature(cartNow(), Number(fn('getTotal')()) || 0);
+  return cartSignature(cartNow(), Number(later('getTotal')()) || 0);
 }
 
 export function snapshotCart(): CartSnapshot {

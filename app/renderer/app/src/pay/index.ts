@@ -1,7 +1,6 @@
 // Paying for a sale: its modules, its windows and their look, put in place once the page's
 // shell markup is there.
 import { addStyles } from '../globals.js';
-import './peers.js';
 import '../receipt/index.js';
 import '../clients/index.js';
 import './kaspi.js';

@@ -4,9 +4,9 @@ import { api } from '../bridge.js';
 import { expose, exposeGetter } from '../globals.js';
 import { html, raw } from '../html.js';
 import { cfgGet } from '../settings.js';
-import { closeModal, fmt, toast } from '../state.js';
+import { fmt, toast } from '../state.js';
 import { kspSubText } from './ksp-rules.js';
-import { $, errText, showModal } from './peers.js';
+import { $, closeModal, errText, showModal } from '../dom.js';
 
 export type KspKind = 'payment' | 'refund';
 

@@ -6,7 +6,7 @@ import { arg, html } from '../html.js';
 import { S, toast } from '../state.js';
 import { kaspiOn, kspUiBusy, setKspUiBusy } from './kaspi.js';
 import { kspConnectedText, kspProbeText } from './ksp-rules.js';
-import { $, errText, input } from './peers.js';
+import { $, errText, input } from '../dom.js';
 
 export const KSP_TILL_NAME = 'ZELVO Vodav';
 

@@ -2,7 +2,8 @@
 // page's own changes once the store has recorded the sale.
 import { S } from '../state.js';
 import { buildReceiptText } from '../receipt/index.js';
-import { fn, quietly, showModal } from './peers.js';
+import { later, quietly } from '../neighbours.js';
+import { showModal } from '../dom.js';
 import { lowerStock, type SaleContext, type SaleLineIn } from './sale-rules.js';
 
 export const NO_SHIFT = 'Сначала откройте смену';
@@ -17,16 +18,16 @@ export function cartLines(): SaleLineIn[] {
 }
 
 export function allowNegative(): boolean {
-  return fn('_allowNegative')() === true;
+  return later('_allowNegative')() === true;
 }
 
 export function fiscalOn(): boolean {
   // no switch on the page reads as on
-  return fn('isFiscalOn')() !== false;
+  return later('isFiscalOn')() !== false;
 }
 
 export function numberOf(name: string): number {
-  const v = Number(fn(name)());
+  const v = Number(later(name)());
   return Number.isFinite(v) ? v : 0;
 }
 

@@ -4,13 +4,14 @@ import { api } from '../bridge.js';
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
 import { cfgGet } from '../settings.js';
-import { closeModal, fmt, S, toast } from '../state.js';
+import { fmt, S, toast } from '../state.js';
 import { autoOpenDrawer, printReceipt, rememberLastSale } from '../receipt/index.js';
 import { pmExtValues, renderPmExt } from './ext.js';
 import { approveHold, clearHold, currentSig, holdNoteText, kspHold, restoreCart, setHold, snapshotCart, type KspHold } from './hold.js';
 import { kaspiOn, kaspiRun, kspBusy, setKspBusy, type FlowResult } from './kaspi.js';
 import { kspInfo } from './ksp-rules.js';
-import { $, cafeOn, cafeTable, errText, fn, input, quietly, showModal, shown } from './peers.js';
+import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
+import { cafeOn, cafeTable, later, quietly } from '../neighbours.js';
 import { applySold, cartLines, NO_SHIFT, numberOf, saleContext, shiftOpen, showReceiptWindow } from './record.js';
 import {
   cardMethodsFrom, cashSplit, kaspiAmount, linesWord, mixCardFor, mixedSplit, PAID_LABEL, payTotalOf, planPayment,
@@ -174,7 +175,7 @@ export function setPayType(kind: unknown): void {
   _hkDebt = false;
   if (kind === 'debt') {
     closeModal('payModal');
-    fn('openDebtModal')();
+    later('openDebtModal')();
     return;
   }
   let k = KINDS.includes(String(kind)) ? (String(kind) as PayKind) : 'cash';

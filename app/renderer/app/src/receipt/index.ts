@@ -4,8 +4,9 @@ import { api } from '../bridge.js';
 import { expose } from '../globals.js';
 import { html } from '../html.js';
 import { cfg, cfgGet } from '../settings.js';
-import { closeModal, S, toast } from '../state.js';
-import { $, cafeOn, errText, fn, quietly } from '../pay/peers.js';
+import { S, toast } from '../state.js';
+import { $, closeModal, errText } from '../dom.js';
+import { cafeOn, later, quietly } from '../neighbours.js';
 import { receiptHtml, type ReceiptCfg } from './html.js';
 import { drawerHintFor, drawerOnFor, drawerOpensFor, drawerOptsFor, lastSaleView, parseLastSale, type DrawerOptions } from './rules.js';
 import { receiptText, str, type ReceiptSale } from './text.js';
@@ -81,7 +82,7 @@ export async function printAndClose(button?: HTMLButtonElement | null): Promise<
 
 export function newReceipt(): void {
   closeModal('receiptModal');
-  fn('clearCart')();
+  later('clearCart')();
   if (cafeOn()) quietly('_cafeAfterReceipt');
   (document.getElementById('searchInput') as HTMLInputElement | null)?.focus();
 }

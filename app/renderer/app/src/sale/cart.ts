@@ -10,8 +10,9 @@ import { restoreFiscalPref } from './fiscal.js';
 import { _cartPriceCell } from './price.js';
 import { searchKeydown, _posScanReady } from './scan.js';
 import { openWeightModal } from './weigh.js';
-import { $, _allowNegative, _cartItem, cart, modalShown, productOf, searchField, sel, setCart } from './page.js';
-import { cafeOn, later, quietly } from './peers.js';
+import { _allowNegative, _cartItem, cart, productOf, searchField, sel, setCart } from './page.js';
+import { $, shown } from '../dom.js';
+import { cafeOn, later, quietly } from '../neighbours.js';
 import type { CartLine, Prod } from './types.js';
 import { fmtQtyU, isWeightUnit, numOr0 } from './units.js';
 
@@ -319,7 +320,7 @@ export function updateSummary(): void {
   if (t) t.textContent = fmt(total) + ' ₸';
   const pay = $('btnPay');
   if (pay) pay.textContent = cart().length > 0 ? 'Оплатить ' + fmt(total) + ' ₸' : 'Оплатить';
-  if (modalShown('payModal')) {
+  if (shown('payModal')) {
     quietly('renderPayHead');
     quietly('updatePaySplit');
   }

@@ -2,11 +2,12 @@
 // item for goods that are not in the catalogue.
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, raw, type Markup } from '../html.js';
-import { catEmoji, closeModal, S, toast } from '../state.js';
+import { catEmoji, S, toast } from '../state.js';
 import { addToCart, renderCart, updateSummary } from './cart.js';
 import { byId } from './codes.js';
-import { $, _allowNegative, _priceHtml, cart, modalShown, products, searchField, showModal } from './page.js';
-import { later, quietly } from './peers.js';
+import { _allowNegative, _priceHtml, cart, products, searchField } from './page.js';
+import { $, closeModal, showModal, shown } from '../dom.js';
+import { later, quietly } from '../neighbours.js';
 import { _applyPinSort, isPinned } from './pins.js';
 import type { Prod } from './types.js';
 import { round3 } from './units.js';
@@ -87,7 +88,7 @@ export function renderProducts(): void {
   const pages = Math.max(1, Math.ceil(list.length / PROD_PAGE_SIZE));
   if (_prodPage > pages) _prodPage = pages;
   if (_prodPage < 1) _prodPage = 1;
-  if (!modalShown('catalogModal')) {
+  if (!shown('catalogModal')) {
     _gridDirty = true;
     return;
   }

@@ -1,6 +1,5 @@
 // The sale screen: its modules, its markup and its listeners, put in place once the page's
 // shell markup is there.
-import './peers.js';
 import './page.js';
 import './pins.js';
 import './cart.js';

@@ -3,7 +3,7 @@ import { expose } from '../globals.js';
 import { cfgGet } from '../settings.js';
 import { S } from '../state.js';
 import { byId } from './codes.js';
-import { cafeOn, cafeState } from './peers.js';
+import { cafeOn, cafeState } from '../neighbours.js';
 import { _promo, _retail, cartItem, normalisePromoHours, priceHtml, wholesalePriceOf } from './prices.js';
 import type { CartLine, Prod } from './types.js';
 
@@ -43,19 +43,6 @@ export function productOf(line: { id: unknown } | null | undefined): Prod | null
 
 export function searchField(): HTMLInputElement | null {
   return document.getElementById('searchInput') as HTMLInputElement | null;
-}
-
-export function $(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-export function modalShown(id: string): boolean {
-  const m = document.getElementById(id);
-  return !!m && m.classList.contains('show');
-}
-
-export function showModal(id: string): void {
-  document.getElementById(id)?.classList.add('show');
 }
 
 /** Wholesale prices: the café's delivery order in café mode, the receipt's switch otherwise. */

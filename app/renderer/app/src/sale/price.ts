@@ -4,7 +4,7 @@ import { arg, html } from '../html.js';
 import { fmt, S, toast } from '../state.js';
 import { renderCart, updateSummary } from './cart.js';
 import { cart, productOf, wholesaleOn } from './page.js';
-import { later } from './peers.js';
+import { later } from '../neighbours.js';
 import { _retail, wholesalePriceOf } from './prices.js';
 import { applyLinePrice, canSetPrice, noPrice } from './rights.js';
 import type { CartLine } from './types.js';

@@ -10,8 +10,9 @@ import { mergeScaleRead } from './cartmath.js';
 import { _altCodes, _ean13Check, _eanFixFind, _eanOk, findByBarcode } from './codes.js';
 import { _setItemDisc } from './discui.js';
 import { addToCartById, filterCat, renderProducts, setProdPage } from './grid.js';
-import { $, _cartItem, _priceHtml, cart, modalShown, products, searchField } from './page.js';
-import { later } from './peers.js';
+import { _cartItem, _priceHtml, cart, products, searchField } from './page.js';
+import { $, shown } from '../dom.js';
+import { later } from '../neighbours.js';
 import { looksLikeScaleCode, parseScaleBarcode as readScale, parseScalePrice, scaleCodeNumber } from './scalecode.js';
 import { searchLocalProducts as search } from './search.js';
 import type { Prod, ScaleRead } from './types.js';
@@ -215,7 +216,7 @@ export function pickSearchItem(i: number): void {
   hideSearchDD();
   filterCat(S.activeCategory);
   addToCartById(p.id);
-  if (!modalShown('weightModal')) f?.focus();
+  if (!shown('weightModal')) f?.focus();
 }
 
 // ---- weight readings -------------------------------------------------------------------------

@@ -3,11 +3,12 @@
 import { api } from '../bridge.js';
 import { expose, exposeGetter } from '../globals.js';
 import { html } from '../html.js';
-import { closeModal, fmt, toast, _viewNow } from '../state.js';
+import { fmt, toast, _viewNow } from '../state.js';
 import { renderCart, setReveal, updateSummary } from './cart.js';
 import { setItemDisc } from './discounts.js';
-import { $, _cartItem, _priceHtml, cart, modalShown, productOf, showModal } from './page.js';
-import { quietly } from './peers.js';
+import { _cartItem, _priceHtml, cart, productOf } from './page.js';
+import { $, closeModal, showModal, shown } from '../dom.js';
+import { quietly } from '../neighbours.js';
 import type { CartLine, Prod } from './types.js';
 import { cleanDecimal, decimalValue, fmt3, fmtKg, fmtQtyU, isGramUnit, isScaleUnit, numOr0, round2, round3, unitLabel } from './units.js';
 
@@ -65,7 +66,7 @@ export async function scalePoll(): Promise<void> {
 }
 
 export function _scaleNeedPolling(): boolean {
-  if (modalShown('weightModal')) return true;
+  if (shown('weightModal')) return true;
   if (_viewNow() !== 'v-settings') return false;
   const sec = document.getElementById('set-scales');
   return !!sec && (sec.classList.contains('active') || sec.offsetParent !== null);
@@ -138,7 +139,7 @@ export function renderWeightLive(): void {
     else live.innerHTML = html`С весов: <b>${fmtKg(st.kg)}</b>${st.stable ? '' : ' — вес меняется'}`.text;
   }
   const kg = Number(st.kg);
-  if (!isScaleUnit(unit) || _wManual || !st.stable || !(kg > 0) || !modalShown('weightModal')) return;
+  if (!isScaleUnit(unit) || _wManual || !st.stable || !(kg > 0) || !shown('weightModal')) return;
   // the scale gives kilograms; gram goods are counted in grams
   const text = fmt3(isGramUnit(unit) ? kg * 1000 : kg);
   const f = field();

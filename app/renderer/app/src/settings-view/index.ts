@@ -1,7 +1,6 @@
 // The settings view and the users screen: their globals on the page, the view's markup put
 // into its container, and the view's styles.
 import { expose } from '../globals.js';
-import './peers.js';
 import '../users/index.js';
 import { settingsViewHTML } from './markup.js';
 import {

@@ -112,6 +112,16 @@ describe('back-office address', () => {
   ])('%s', (_n, typed, stored, want) => {
     expect(decideSyncUrl(typed, stored, BUILT_IN)).toEqual(want);
   });
+
+  test.each([
+    ['no address on a till without a built-in one is no error', '', '', { ok: true, value: '', newHost: false }],
+    ['an address cleared: the old site\'s password stays behind', ' ', 'https://zelvo.kz', { ok: true, value: '', newHost: true }],
+    ['a first address', 'https://zelvo.kz', '', { ok: true, value: 'https://zelvo.kz', newHost: true }],
+    ['a stored address that is refused today is not judged while unchanged', 'http://shop.example/', 'http://shop.example', { ok: true, value: 'http://shop.example', newHost: false }],
+    ['a changed one is', 'http://shop.example/pos', 'http://shop.example', { ok: false, message: SYNC_URL_NOT_HTTPS }],
+  ])('without a built-in site: %s', (_n, typed, stored, want) => {
+    expect(decideSyncUrl(typed, stored, '')).toEqual(want);
+  });
 });
 
 describe('what a save stores', () => {
@@ -142,6 +152,12 @@ describe('what a save stores', () => {
     const patch = planSave(controls(over), {}, BUILT_IN).patch;
     expect(patch[key]).toBe(want);
     if (want === undefined) expect(key in patch).toBe(false);
+  });
+
+  test('on a fresh till without a built-in site a printer change stores it and refuses nothing', () => {
+    const plan = planSave(controls({ syncUrl: '', paper: '58' }), {}, '');
+    expect(plan).toMatchObject({ urlRefused: null, newHost: false });
+    expect(plan.patch).toMatchObject({ 'paper-width': '58', 'sync-url': '' });
   });
 
   test('a new site drops the stored passwords; a refused address keeps the stored one', () => {

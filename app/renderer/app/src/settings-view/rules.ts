@@ -151,17 +151,20 @@ export type SyncUrlDecision =
 /**
  * A typed address: stored only when it is https (or http to this computer); `newHost` when it
  * points at another site than the stored one, whose password and token must not follow it.
- * The empty text stands for the built-in address.
+ * The empty text stands for the built-in address, and with none built in for no back office.
+ * Every control saves the whole view, so an address that did not change is not judged again.
  */
 export function decideSyncUrl(typed: unknown, stored: unknown, builtIn: string): SyncUrlDecision {
   const value = cleanSyncUrl(typed);
   const effective = value || cleanSyncUrl(builtIn);
+  const before = cleanSyncUrl(stored) || cleanSyncUrl(builtIn);
+  if (effective === before) return { ok: true, value, newHost: false };
+  const oldHost = hostOf(before);
+  if (!effective) return { ok: true, value, newHost: oldHost !== null };
   const problem = syncUrlProblem(effective);
   if (problem) {
     return { ok: false, message: hostOf(effective) === null ? SYNC_URL_BAD : SYNC_URL_NOT_HTTPS };
   }
-  const before = cleanSyncUrl(stored) || cleanSyncUrl(builtIn);
-  const oldHost = hostOf(before);
   return { ok: true, value, newHost: oldHost === null || oldHost !== hostOf(effective) };
 }
 

@@ -2,21 +2,20 @@
 // into the controls and storing them back on every change, the printer lists, the
 // last-print line, the test print, the theme and the language.
 import { api } from '../bridge.js';
-import { peer } from '../neighbours.js';
+import { $ } from '../dom.js';
+import { peer, quietly } from '../neighbours.js';
 import { _initials } from '../nav.js';
 import { applyTheme, cfg, saveSettingsKeys } from '../settings.js';
 import { S, showView, toast } from '../state.js';
 import { DEFAULT_SYNC_URL } from '../sync/signin.js';
 import { LAST_PRINT_KEY } from '../bridge.js';
 import { global } from '../globals.js';
-import { quietly } from './peers.js';
 import {
   DEFAULT_PRINTER_LABEL, LOADING_PRINTERS_LABEL, NOT_IN_WINDOWS, SYNC_HOST_CHANGED,
   kitchenPrinterOptions, langToast, pickAfterRefill, planSave, printDiagLine, receiptPrinterOptions,
   testPrintHtml, testPrintToast, themeToast, type ChoiceOption, type ControlValues,
 } from './rules.js';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const has = (k: string) => Object.prototype.hasOwnProperty.call(cfg(), k);
 
 function selectValue(id: string): string | null {

@@ -7,7 +7,8 @@ import { saveSettingsKeys } from '../settings.js';
 import { S, showView, toast, _sleep } from '../state.js';
 import { cfg } from '../settings.js';
 import { clearShownCarry, loadShiftCarry, setGreeting } from './open.js';
-import { $, openPageShift, setPageShift, _regNow } from './page.js';
+import { openPageShift, setPageShift, _regNow } from './page.js';
+import { $ } from '../dom.js';
 import { deskCount } from './rules.js';
 import { forgetSiteShift, syncShiftWithWeb, updateShiftLabel, _wsh } from './sync.js';
 

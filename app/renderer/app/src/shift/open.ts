@@ -5,7 +5,8 @@ import { html } from '../html.js';
 import { enterPOS } from '../nav.js';
 import { cfg } from '../settings.js';
 import { S, toast } from '../state.js';
-import { msgOf, pageShift, setPageShift, setText, within, _regNow } from './page.js';
+import { msgOf, pageShift, setPageShift, within, _regNow } from './page.js';
+import { setText } from '../dom.js';
 import { carryOf, isRec, money } from './rules.js';
 import { SHIFT_TIMEOUT_MS, siteCarry, updateShiftLabel, _shiftPost } from './sync.js';
 

@@ -3,12 +3,10 @@
 import type { ShiftStats } from '../../../../src/db/totals.js';
 import type { Shift } from '../../../../src/db/types.js';
 import { api } from '../bridge.js';
-import { global } from '../globals.js';
+import { $ } from '../dom.js';
 import { cfg } from '../settings.js';
 import { S, toast } from '../state.js';
 import { deskOf, isBlind } from './rules.js';
-
-export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 export function pageShift(): Shift | null {
   return (S.shift as unknown as Shift | null) ?? null;
@@ -61,11 +59,6 @@ export function within<T, L>(p: Promise<T>, ms: number, late: L): Promise<T | L>
   });
 }
 
-export function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
 /** Writes a line's text and its tone as a class (ok, bad, muted). */
 export function setLine(id: string, line: { text: string; tone: string }): void {
   const el = $(id);
@@ -75,10 +68,3 @@ export function setLine(id: string, line: { text: string; tone: string }): void 
   if (line.tone) el.classList.add('t-' + line.tone);
 }
 
-const nothing = () => undefined;
-
-/** A neighbouring area's page function as the page holds it now; nothing when it is missing. */
-export function later(name: string): (...a: unknown[]) => unknown {
-  const f = global<unknown>(name);
-  return (typeof f === 'function' ? f : nothing) as (...a: unknown[]) => unknown;
-}

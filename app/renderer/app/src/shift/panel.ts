@@ -7,7 +7,9 @@ import { arg, html, type Markup } from '../html.js';
 import { openNumpad } from '../numpad.js';
 import { cfg } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
-import { $, background, later, msgOf, pageShift, setLine, statsOrToast, _blind } from './page.js';
+import { background, msgOf, pageShift, setLine, statsOrToast, _blind } from './page.js';
+import { $ } from '../dom.js';
+import { later } from '../neighbours.js';
 import { printZReport } from './print.js';
 import {
   CASH_REASONS, cashPreview, clampPieces, dayMonthTime, denomCompare, denomStatus, DN_BILLS, DN_COINS, dnCounts, dnTotal,

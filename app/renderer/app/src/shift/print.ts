@@ -3,7 +3,8 @@ import { api, type PrintOpts } from '../bridge.js';
 import { cfg } from '../settings.js';
 import { S, toast } from '../state.js';
 import { cashCountNow } from './close.js';
-import { later, _blind } from './page.js';
+import { _blind } from './page.js';
+import { later } from '../neighbours.js';
 import { zReportHtml, zReportRows } from './report.js';
 
 /** The report page of a shift, or null for an unknown shift. */

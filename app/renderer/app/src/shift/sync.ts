@@ -11,7 +11,8 @@ import { syncSession, _syncUrl } from '../sync/signin.js';
 import { _sync } from '../sync/state.js';
 import { syncFetch } from '../sync/wire.js';
 import { loadShiftCarry, setGreeting } from './open.js';
-import { $, msgOf, pageShift, setPageShift, _regNow } from './page.js';
+import { msgOf, pageShift, setPageShift, _regNow } from './page.js';
+import { $ } from '../dom.js';
 import { fiscalOutcome, groupBySiteShift, isRec, isUnknownShift, remoteCloseText, shiftCaption, staleDue, staleText } from './rules.js';
 
 type Rec = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // The users screen: the till's staff list, and the form in which an administrator adds,
 // changes and deletes staff. Every failed call of the local service is told in a toast.
 import { api } from '../bridge.js';
+import { $ } from '../dom.js';
 import { expose, exposeGetter } from '../globals.js';
 import { S, toast } from '../state.js';
 import { userRowsHTML } from './markup.js';
@@ -11,7 +12,6 @@ let _editingUserId: unknown = null;
 let formTurn = 0;
 let saving = false;
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function readUsers(): Promise<UserRow[]> {

@@ -1,0 +1,27 @@
+// QR symbols at error-correction level M. The encoder never raises the level and fails when
+// the text does not fit; a failure draws nothing and raises the flag the editor warns on.
+import { encode } from 'uqr';
+
+let qrErr = false;
+
+/** True after the last QR symbol failed to encode; false after one succeeded. */
+export function qrFailed(): boolean {
+  return qrErr;
+}
+
+export function _leQr(text: string): string {
+  let rows: boolean[][];
+  try {
+    rows = encode(text, { ecc: 'M', border: 0 }).data;
+  } catch {
+    qrErr = true;
+    return '';
+  }
+  qrErr = false;
+  const n = rows.length;
+  let squares = '';
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) if (rows[y][x]) squares += `<rect x="${x}" y="${y}" width="1.02" height="1.02"/>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n} ${n}" width="100%" height="100%" shape-rendering="crispEdges" style="display:block">${squares}</svg>`;
+}
