@@ -9,7 +9,12 @@ import { fault } from './journal.js';
 import { syncFolder, writeAll, writeFlushed } from './paths.js';
 
 /** Longest stretch of serialising between two turns of the event loop. */
-const SLICE_MS = 6;
+let sliceMs = 6;
+
+/** For tests: turn the event loop after every few records, so changes land in the middle of a checkpoint. */
+export function _setSliceMs(ms: number): void {
+  sliceMs = ms;
+}
 
 type Doc = Record<string, unknown>;
 
@@ -100,13 +105,13 @@ class Snapshot {
       }
       out.push(`${head}[`);
       for (let i = 0; i < p.len; i++) {
-        if ((i & 127) === 127 && performance.now() - t0 > SLICE_MS) await turn();
+        if ((i & 127) === 127 && performance.now() - t0 > sliceMs) await turn();
         const rec = (this.kept.get(p.list) ?? p.list)[i];
         const s = (rec && typeof rec === 'object' ? this.images.get(rec) : undefined) ?? JSON.stringify(rec) ?? 'null';
         out.push(i ? `,${s}` : s);
       }
       out.push(']');
-      if (performance.now() - t0 > SLICE_MS) await turn();
+      if (performance.now() - t0 > sliceMs) await turn();
     }
     out.push(genTail(gen, this.parts.length === 0));
     flush();

@@ -9,7 +9,7 @@ import {
   beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, startCheckpoint, takeGen,
   type StoreFiles,
 } from './checkpoint.js';
-import { _injectFault, Draft, indexAfter, Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
+import { _injectFault, Draft, fault, indexAfter, Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import { storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
@@ -423,6 +423,7 @@ export function _dailyBackup(json: string): void {
     const target = path.join(bdir, `vodav-${day}.json`);
     if (!fs.existsSync(target)) {
       writeFlushed(`${target}.tmp`, json);
+      fault('daily.tmp');
       fs.renameSync(`${target}.tmp`, target);
       syncFolder(bdir);
     }

@@ -89,6 +89,20 @@ interface JournalRead {
   size: number;
   mtime: Date;
   damage: 'torn' | 'corrupt' | null;
+  /** Whole entries found past damage: never applied, but the numbers they handed out stay used. */
+  beyond: Op[][];
+}
+
+function entriesFrom(buf: Buffer, from: number): Op[][] {
+  const out: Op[][] = [];
+  for (let p = from; p + HEAD < buf.length; p++) {
+    const f = buf[p + HEAD] === 0x7b ? frameAt(buf, p) : null;
+    const ops = (f?.value as { ops?: unknown } | undefined)?.ops;
+    if (!f || !Array.isArray(ops)) continue;
+    out.push(ops as Op[]);
+    p = f.end - 1;
+  }
+  return out;
 }
 
 function readJournal(dir: string, name: string): JournalRead {
@@ -101,7 +115,7 @@ function readJournal(dir: string, name: string): JournalRead {
   } catch (e) {
     throw new Error(`Журнал базы кассы недоступен для чтения (${(e as Error).message}). Обратитесь в поддержку, не открывайте смену на этом компьютере.`);
   }
-  const out: JournalRead = { name, file, gen: null, entries: [], good: 0, size: buf.length, mtime, damage: null };
+  const out: JournalRead = { name, file, gen: null, entries: [], good: 0, size: buf.length, mtime, damage: null, beyond: [] };
   let pos = 0;
   while (pos < buf.length) {
     const f = frameAt(buf, pos);
@@ -111,6 +125,7 @@ function readJournal(dir: string, name: string): JournalRead {
       : v && Array.isArray(v.ops);
     if (!f || !fits) {
       out.damage = wholeEntryAfter(buf, pos + 1) ? 'corrupt' : 'torn';
+      if (out.damage === 'corrupt') out.beyond = entriesFrom(buf, pos + 1);
       break;
     }
     if (out.gen === null) out.gen = v!.gen as number;
@@ -522,6 +537,9 @@ export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Rec
   if (unplaced.length > 0 && !stopped) stopped = { error: `журнал изменений без поколения (${unplaced[0].name})`, at: unplaced[0].mtime.toISOString() };
   const stamp = Date.now();
   for (const r of [...rest, ...unplaced]) {
+    for (const ops of [...r.entries, ...r.beyond]) {
+      if (Array.isArray(ops)) for (const op of ops) if (op?.t === 'h') applyEntry(doc, new RecordIndex(doc), [op], marks);
+    }
     const aside = `${r.file}.bad-${stamp}`;
     fs.renameSync(r.file, aside);
     logLines.push(`журнал изменений повреждён, применено записей: ${applied}; файл отложен: ${path.basename(aside)}`);
