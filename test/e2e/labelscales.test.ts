@@ -44,16 +44,15 @@ const GOODS = [
 /** A page with the goods loaded, a user signed in and the settings section open. */
 async function openSection(name: 'lscale' | 'shscale', opts: Parameters<typeof till.open>[0] = {}): Promise<TillPage> {
   const tp = await till.open({ ...opts, settings: { 'sync-url': till.noSite, ...opts.settings } });
-  await tp.page.evaluate(([u, goods]) => {
+  // what the section's button does, awaited: the fields are filled before the test types
+  await tp.page.evaluate(([u, goods, sec]) => {
     const w = window as W;
     w.S.user = u;
     w.S.products = goods;
     w.navToSettings();
-    document.getElementById('navShScale')!.hidden = false;
-  }, [ADMIN, GOODS] as const);
-  const loaded = tp.page.waitForResponse((r) => r.url().endsWith('/api/lscaleConfig'));
-  await tp.page.click(`.set-nav-btn[data-sec="${name}"]`);
-  await loaded;
+    w.openSetSection(sec);
+    return sec === 'lscale' ? w.lscaleRender() : w.shRender();
+  }, [ADMIN, GOODS, name] as const);
   return tp;
 }
 

@@ -20,7 +20,9 @@ async function fresh(settings: Record<string, unknown>): Promise<TillPage> {
 
 const cafe = () => site().data.companies.get(SEED.cafe)!;
 const dish = { id: 0, barcode: '100', name: 'Лагман', price: 2200, qty: 1, total: 2200 };
-const sell = () => till.call<number>('saveSale', { items: [dish], total: 2200, paymentType: 'cash', userId: 1 });
+// A sale needs a shift: the one open, else one opened for it.
+const shiftId = async () => ((await till.call<{ id: string } | null>('getActiveShift')) ?? (await till.call<{ id: string }>('openShift', 1, 'Администратор'))).id;
+const sell = async () => till.call<number>('saveSale', { shiftId: await shiftId(), items: [dish], total: 2200, paymentType: 'cash', userId: 1 });
 const unsent = async () => (await till.call<Record<string, unknown>[]>('getSyncQueue')).map((s) => s.id);
 const settingsOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pos_settings') || '{}'));
 
@@ -83,7 +85,8 @@ describe('the loop in the page', () => {
     site().fault('from-pos', { hang: true });
     await page.evaluate(() => { (window as W).__pass = (window as W).trySyncNow(); });
     await expect.poll(() => site().requests('from-pos').length).toBe(1);
-    const second = await page.evaluate(() => (window as W).api.saveSale({ items: [], total: 100, paymentType: 'cash', userId: 1 }));
+    const sale = { shiftId: await shiftId(), items: [{ ...dish, price: 100, total: 100 }], total: 100, paymentType: 'cash', userId: 1 };
+    const second = await page.evaluate((d) => (window as W).api.saveSale(d), sale);
     expect(second).toBe(first + 1);
     await context.clock.runFor(30_000);
     await page.evaluate(() => (window as W).__pass);

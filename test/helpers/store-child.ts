@@ -4,10 +4,11 @@
 // clean quit after AFTER sales. With no step it runs until killed from outside.
 // Usage: tsx store-child.ts <checkpoint-every> [<step> <after>]
 import fs from 'node:fs';
-import { closeStore, init, _setCheckpointLimits } from '../../app/src/db/core.js';
+import { change, closeStore, init, _setCheckpointLimits } from '../../app/src/db/core.js';
 import { _setSliceMs } from '../../app/src/db/checkpoint.js';
 import { _injectFault, type FaultStep } from '../../app/src/db/journal.js';
 import { saveSale } from '../../app/src/db/sales.js';
+import { SHIFT_S1 } from './money-store.js';
 
 const [every, step = '', after = '-1'] = process.argv.slice(2);
 const say = (line: string) => fs.writeSync(1, `${line}\n`);
@@ -17,6 +18,9 @@ _setCheckpointLimits(Number(every) || 5_000);
 _setSliceMs(-1);
 if (step && Number(after) === 0) _injectFault(step as FaultStep, 'kill');
 init();
+change((tx) => {
+  if (!tx.db.shifts.some((s) => s.id === SHIFT_S1.id)) tx.push(tx.db.shifts, { ...SHIFT_S1 });
+});
 say('ready');
 for (let n = 1; ; n++) {
   if (step && n === Number(after) + 1) {

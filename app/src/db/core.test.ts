@@ -8,6 +8,7 @@ import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { readStoreFile } from '../../../test/helpers/store.js';
 import { _load, _resetForTests, change, closeStore, getRecovered, highWaterOf, init } from './core.js';
 import { _injectFault } from './journal.js';
+import { appendLog } from './paths.js';
 import type { StoreData } from './types.js';
 
 let dir: string;
@@ -462,14 +463,22 @@ describe('writes on a failing disk', () => {
     }
   });
 
-  test('a data folder removed while the till runs is made again and written from memory', () => {
+  test.each([
+    ['nothing else touched it', () => undefined],
+    ['a log line made it again first', () => appendLog('error.log', 'печать не удалась')],
+  ])('a data folder removed while the till runs is made again and written from memory: %s', (_what, meanwhile) => {
     init();
-    change((tx) => tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' }));
+    change((tx) => {
+      tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' });
+      tx.raiseHighWater('sale', 5);
+    });
     fs.rmSync(dir, { recursive: true });
+    meanwhile();
     change((tx) => tx.push(tx.db.held, { id: 'h2', items: [], created_at: 'x' }));
     const main = readJson('vodav.json');
     expect(main.held.map((h: { id: string }) => h.id)).toEqual(['h1', 'h2']);
     expect(main.users).toHaveLength(1);
+    expect(readJson('vodav.seq.json')).toEqual({ sale: 5 });
     expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
     expect(fs.readdirSync(file('backups'))).toHaveLength(1);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/папка данных кассы пропала/);

@@ -50,13 +50,7 @@ export function _setCheckpointLimits(entries: number, bytes = limits.bytes): voi
 
 // ---------- rounding and ids ----------
 
-export function round2(v: number): number {
-  return Math.floor(Number(v) * 100 + 0.5) / 100;
-}
-
-export function round3(v: number): number {
-  return Math.floor(Number(v) * 1000 + 0.5) / 1000;
-}
+export { round2, round3 } from './rounding.js';
 
 /** A number from an outside value; text digits count, anything else is the fallback. */
 export function num(v: unknown, fallback = 0): number {
@@ -487,6 +481,8 @@ function persist(doc: StoreData): void {
 
 export function _save(): void {
   if (!db) throw new Error('База кассы не загружена');
+  // The folder was removed (and perhaps made again by a log line) since the last write.
+  if (lockedDir && !fs.existsSync(path.join(lockedDir, LOCK_NAME))) folderLost();
   try {
     persist(db);
   } catch (e) {
@@ -501,21 +497,19 @@ export function _save(): void {
 
 /** A data folder removed while the till runs is made again, so the document in memory reaches disk. */
 function remadeFolder(): boolean {
-  const d = dir();
-  if (fs.existsSync(d)) return false;
-  try {
-    fs.mkdirSync(d, { recursive: true, mode: 0o700 });
-  } catch {
-    return false;
-  }
+  if (fs.existsSync(dir())) return false;
+  folderLost();
+  return fs.existsSync(dir());
+}
+
+/** Everything the folder held beside the document is written again: lock, numbering, daily copy. */
+function folderLost(): void {
+  try { fs.mkdirSync(dir(), { recursive: true, mode: 0o700 }); } catch { /* the write reports it */ }
   highWaterOnDisk = '';
   dailyDone = '';
-  if (lockedDir === d) {
-    lockedDir = null;
-    try { takeLock(); } catch { /* the write below matters more than the lock */ }
-  }
+  lockedDir = null;
+  try { takeLock(); } catch { /* the document matters more than the lock */ }
   appendLog('error.log', 'папка данных кассы пропала, создана заново и записана из памяти');
-  return true;
 }
 
 /** One operation's change to disk: one journal entry, or the whole document when a change has no place in an entry. */
@@ -529,8 +523,9 @@ function commit(tx: Tx): void {
   try {
     journal!.append(JSON.stringify({ ops }));
   } catch (e) {
-    if (!remadeFolder()) throw storageFailure(e, 'change');
+    if (!lockedDir || fs.existsSync(path.join(lockedDir, LOCK_NAME))) throw storageFailure(e, 'change');
     // The folder went with its journal: the whole document, this change included, starts it again.
+    folderLost();
     try {
       journal!.close();
       journal = Journal.create(dir(), journal!.gen);

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { SHIFT_S1 } from '../../../test/helpers/money-store.js';
 import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _setSliceMs, checkpointSettled } from './checkpoint.js';
@@ -38,6 +39,7 @@ beforeEach(() => {
   writeStoreFile(dir, storeDoc({
     users: [{ id: 1, name: 'Кассир', login: 'k', role: 'cashier', active: 1 }],
     products: [{ id: 1, barcode: '1', name: 'Товар', category: '', unit: 'шт', price: 100, stock: 1000, active: 1 }],
+    shifts: [{ ...SHIFT_S1 }],
   }));
   init();
 });

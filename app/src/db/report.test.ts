@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Almaty';
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { _load, _resetForTests } from './core.js';
-import { freshStore, product } from './money.fixtures.js';
+import { product, saleStore } from '../../../test/helpers/money-store.js';
 import { getReport } from './report.js';
 import { saveReturn } from './returns.js';
 import { payDebt, saveSale } from './sales.js';
@@ -29,14 +29,14 @@ const B = (total: number): Line => ({ id: 2, barcode: 'B', name: 'Булка', p
 
 describe('period report', () => {
   test('a sale at 02:00 local time on the 5th (21:00 UTC on the 4th) counts on the 5th', () => {
-    freshStore();
+    saleStore();
     sellAt('2025-03-04T21:00:00Z', [A(100)], 100, 100);
     expect(getReport('2025-03-05', '2025-03-05')).toMatchObject({ count: 1, gross: 100, days: [{ date: '2025-03-05', total: 100 }] });
     expect(getReport('2025-03-04', '2025-03-04').count).toBe(0);
   });
 
   test('a range later than its end gives an empty report', () => {
-    freshStore();
+    saleStore();
     sellAt('2025-03-05T06:00:00Z', [A(100)], 100, 100);
     expect(getReport('2025-03-06', '2025-03-01')).toEqual({
       from: '2025-03-06', to: '2025-03-01', count: 0, gross: 0, returnsCount: 0, returnsTotal: 0, net: 0, avg: 0,
@@ -45,7 +45,7 @@ describe('period report', () => {
   });
 
   test('a receipt discount spreads over the lines; a card surcharge is gross but no product revenue', () => {
-    freshStore({ products: [product(1, 7, { barcode: 'A' }), product(2, 3, { barcode: 'B' })] });
+    saleStore({ products: [product(1, 7, { barcode: 'A' }), product(2, 3, { barcode: 'B' })] });
     sellAt('2025-03-05T06:00:00Z', [A(1500), B(500)], 2000, 1800, 'cash');
     sellAt('2025-03-05T07:00:00Z', [A(1000)], 1000, 1050, 'card', 2);
     const r = getReport('2025-03-05', '2025-03-05');
@@ -58,14 +58,14 @@ describe('period report', () => {
   });
 
   test('the average receipt rounds half up to whole tenge', () => {
-    freshStore();
+    saleStore();
     sellAt('2025-03-05T06:00:00Z', [A(1000)], 1000, 1000);
     sellAt('2025-03-05T06:10:00Z', [A(999)], 999, 999);
     expect(getReport('2025-03-05', '2025-03-05')).toMatchObject({ count: 2, gross: 1999, avg: 1000 });
   });
 
   test('a return counts on its own day: today\'s net and day total fall, its product row goes negative', () => {
-    freshStore();
+    saleStore();
     const old = sellAt('2025-02-25T06:00:00Z', [B(300)], 300, 300);
     sellAt('2025-03-05T05:00:00Z', [A(1000)], 1000, 1000);
     vi.setSystemTime(new Date('2025-03-05T09:00:00Z'));
@@ -77,7 +77,7 @@ describe('period report', () => {
   });
 
   test('a debt sale raises gross, count and debts issued; its payment counts on the day it was paid', () => {
-    freshStore();
+    saleStore();
     const debt = sellAt('2025-03-03T06:00:00Z', [A(1000)], 1000, 1000, 'debt');
     vi.setSystemTime(new Date('2025-03-05T06:00:00Z'));
     payDebt(debt, 400, 's2');
@@ -87,7 +87,7 @@ describe('period report', () => {
   });
 
   test('days in date order; kinds in order of first appearance; amounts stored as text add as numbers', () => {
-    freshStore();
+    saleStore();
     sellAt('2025-03-06T06:00:00Z', [A(10)], 10, 10, 'card');
     sellAt('2025-03-04T06:00:00Z', [A(20)], 20, 20, 'cash');
     sellAt('2025-03-06T07:00:00Z', [A(5)], 5, 5, 'card');
@@ -101,7 +101,7 @@ describe('period report', () => {
   });
 
   test('cashiers: one row per name, unknown users as "—", highest total first', () => {
-    freshStore({ users: [{ id: 1, name: 'Айгуль', role: 'cashier', active: 1 }, { id: 3, name: 'Айгуль', role: 'cashier', active: 1 }] });
+    saleStore({ users: [{ id: 1, name: 'Айгуль', role: 'cashier', active: 1 }, { id: 3, name: 'Айгуль', role: 'cashier', active: 1 }] });
     sellAt('2025-03-05T06:00:00Z', [A(100)], 100, 100, 'cash', 1);
     sellAt('2025-03-05T06:01:00Z', [A(500)], 500, 500, 'cash', 99);
     sellAt('2025-03-05T06:02:00Z', [A(450)], 450, 450, 'cash', 3);
@@ -114,7 +114,7 @@ describe('period report', () => {
     ['else the first visible product with the name', [product(5, 4, { barcode: 'A', active: 0 }), product(6, 9, { barcode: 'Z', name: 'Кофе' })], 9],
     ['a stock that is no number gives none', [product(5, '3', { barcode: 'A' })], null],
   ])('stock column: %s', (_what, products, stock) => {
-    freshStore({ products });
+    saleStore({ products });
     sellAt('2025-03-05T06:00:00Z', [{ id: 99, barcode: 'A', name: 'Кофе', price: 1, qty: 1, total: 1 }], 1, 1);
     expect(getReport('2025-03-05', '2025-03-05').products[0].stock).toBe(stock);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { markReturnsSynced, setCurrentFarm } from './companies.js';
-import { freshStore, onDisk, product, restart } from './money.fixtures.js';
+import { onDisk, product, restart, saleStore } from '../../../test/helpers/money-store.js';
 import { applyRemoteDebtStatus, getDebts, payDebt, saveSale } from './sales.js';
 import { getClients, getReturnable, getReturns, saveClient, saveReturn, syncClients } from './returns.js';
 import type { Client } from './types.js';
@@ -22,7 +22,7 @@ describe('what can be returned', () => {
     ['a card surcharge is never paid back', 1000, 1050, [500, 100]],
     ['no subtotal: the line prices', 0, 900, [500, 100]],
   ])('%s', (_what, subtotal, total, unitPaid) => {
-    freshStore();
+    saleStore();
     const id = sell([milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }], subtotal, total);
     const lines = getReturnable(id);
     expect(lines.map((l) => l.unitPaid)).toEqual(unitPaid);
@@ -31,7 +31,7 @@ describe('what can be returned', () => {
   });
 
   test('an unknown receipt, and a number written as text, are refused', () => {
-    freshStore();
+    saleStore();
     const id = sell([milk], 500, 500);
     expect(() => getReturnable(99)).toThrow('Чек не найден');
     expect(() => getReturnable(String(id) as unknown as number)).toThrow('Чек не найден');
@@ -40,7 +40,7 @@ describe('what can be returned', () => {
 
 describe('recording a return', () => {
   test('3 pieces with 1 returned before: 2 are taken, 2.5 refused naming 2', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     const id = sell([{ ...milk, qty: 3, total: 1500 }], 1500, 1500);
     saveReturn({ saleId: id, items: [{ key: 'bc:4870000000001', qty: 1 }], shiftId: 's1', userId: 1, reason: 'Брак' });
     const before = JSON.stringify(onDisk(dir));
@@ -52,7 +52,7 @@ describe('recording a return', () => {
   });
 
   test('a weighed line: 0.35 of 0.75 kg is left after 0.4, and the message shows it without float dust', () => {
-    freshStore();
+    saleStore();
     const id = sell([{ id: 1, barcode: '22001', name: 'Сыр', price: 4000, qty: 0.75, total: 3000, unit: 'кг' }], 3000, 3000);
     saveReturn({ saleId: id, items: [{ key: 'bc:22001', qty: 0.4 }] });
     expect(() => saveReturn({ saleId: id, items: [{ key: 'bc:22001', qty: 0.36 }] })).toThrow(/не больше 0\.35$/);
@@ -65,7 +65,7 @@ describe('recording a return', () => {
     ['a line the receipt does not have', [{ key: 'bc:999', qty: 1 }], 'Товара нет в этом чеке'],
     ['the same line twice, together more than sold', [{ key: 'bc:4870000000001', qty: 1 }, { key: 'bc:4870000000001', qty: 1 }], '«Молоко»: можно вернуть не больше 0'],
   ])('refused: %s', (_what, items, message) => {
-    freshStore();
+    saleStore();
     const id = sell([milk], 500, 500);
     expect(() => saveReturn({ saleId: id, items })).toThrow(message);
     expect(_load().returns).toEqual([]);
@@ -73,7 +73,7 @@ describe('recording a return', () => {
   });
 
   test('two lines with one barcode share what was returned', () => {
-    freshStore();
+    saleStore();
     const id = sell([{ ...milk }, { ...milk, price: 400, total: 400 }], 900, 900);
     saveReturn({ saleId: id, items: [{ key: 'bc:4870000000001', qty: 1 }] });
     expect(getReturnable(id).map((l) => l.returned)).toEqual([1, 1]);
@@ -83,13 +83,13 @@ describe('recording a return', () => {
   test.each([
     ['cash', 'cash'], ['card', 'card'], ['qr', 'card'], ['mixed', 'cash'], ['transfer', 'cash'], ['debt', 'cash'],
   ])('a return of a %s sale goes back as %s', (paid, refund) => {
-    freshStore();
+    saleStore();
     const id = sell([milk], 500, 500, paid);
     expect(saveReturn({ saleId: id, items: [{ key: 'bc:4870000000001', qty: 1 }] }).payment_type).toBe(refund);
   });
 
   test('the record: company, reason cut to 200, unsent, newest first in the list', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     setCurrentFarm('5', null);
     const id = sell([milk, { id: 2, name: 'Хлеб', price: 100, qty: 2, total: 200 }], 700, 700);
     const a = saveReturn({ saleId: id, items: [{ key: 'nm:Хлеб', qty: 1 }], shiftId: 's2', userId: 2, reason: 'я'.repeat(250) });
@@ -103,7 +103,7 @@ describe('recording a return', () => {
   });
 
   test('restocking: by id, else by barcode; a hidden product is restocked and stays hidden; stock to 0.001', () => {
-    freshStore({ products: [product(1, 1.2), product(2, 5, { barcode: '777', active: 0 }), product(3, 5)] });
+    saleStore({ products: [product(1, 1.2), product(2, 5, { barcode: '777', active: 0 }), product(3, 5)] });
     const id = sell([
       { ...milk, qty: 0.1, total: 50 },
       { id: 'gone', barcode: '777', name: 'Снятый', price: 10, qty: 2, total: 20 },
@@ -120,7 +120,7 @@ describe('returns of sales on credit', () => {
   const debtSale = () => sell([{ id: 1, barcode: '1', name: 'Мука', price: 100, qty: 10, total: 1000 }], 1000, 1000, 'debt');
 
   test('goods never paid for come off the debt; only the part already paid goes back in cash', () => {
-    freshStore();
+    saleStore();
     const id = debtSale();
     payDebt(id, 600, 's1');
     const r = saveReturn({ saleId: id, items: [{ key: 'bc:1', qty: 10 }] });
@@ -130,7 +130,7 @@ describe('returns of sales on credit', () => {
   });
 
   test('a part returned from an unpaid debt lowers what is owed and pays nothing out', () => {
-    freshStore();
+    saleStore();
     const id = debtSale();
     expect(saveReturn({ saleId: id, items: [{ key: 'bc:1', qty: 3 }] }).debt_cut).toBe(300);
     expect(getDebts()[0]).toMatchObject({ remaining: 700, paid_so_far: 300 });
@@ -138,7 +138,7 @@ describe('returns of sales on credit', () => {
   });
 
   test('with the back office\'s figure, only returns it has not received come off it', () => {
-    freshStore();
+    saleStore();
     const id = debtSale();
     const r = saveReturn({ saleId: id, items: [{ key: 'bc:1', qty: 2 }] });
     applyRemoteDebtStatus({}, { [_load().sales[0].source_id as string]: 1000 });
@@ -151,7 +151,7 @@ describe('returns of sales on credit', () => {
 
 describe('clients', () => {
   test('a new client: trimmed, "c_dsk_" id, no points, unsent, of the current company', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     setCurrentFarm('5', null);
     const c = saveClient({ name: '  Алия  ', phone: ' +7 701 111 22 33 ' });
     expect(c).toMatchObject({ name: 'Алия', phone: '+7 701 111 22 33', points: 0, farm_id: '5', synced: 0 });
@@ -164,7 +164,7 @@ describe('clients', () => {
     ['an empty name', '', 'Введите имя клиента'],
     ['a name of blanks', '   ', 'Введите имя клиента'],
   ])('refused: %s', (_what, name, message) => {
-    freshStore();
+    saleStore();
     expect(() => saveClient({ name, phone: '1' })).toThrow(message);
     expect(_load().clients).toEqual([]);
   });
@@ -182,14 +182,14 @@ describe('clients', () => {
       { id: 'w3', name: 'В', phone: '', points: 0, synced: 1 },
       { id: 'w4', name: 'Г', phone: 'нету', points: 0, synced: 1, farm_id: 'другая' },
     ] as Client[];
-    freshStore({ clients });
+    saleStore({ clients });
     const call = () => saveClient({ name: 'Новый', phone });
     if (refused) expect(call).toThrow('Клиент с таким телефоном уже есть');
     else expect(call()).toMatchObject({ phone });
   });
 
   test('the list: without deleted ones, in Russian order, every company', () => {
-    freshStore({
+    saleStore({
       clients: [
         { id: 1, name: 'Ёлкин', phone: '', points: 0, synced: 1 },
         { id: 2, name: 'Борис', phone: '', points: 0, synced: 1, farm_id: 'B' },
@@ -202,7 +202,7 @@ describe('clients', () => {
   });
 
   test('taking the back office\'s list keeps every unsent client and drops the rest', () => {
-    const dir = freshStore({
+    const dir = saleStore({
       clients: [
         { id: 'old', name: 'Ушёл', phone: '1', points: 3, synced: 1 },
         { id: 'c_dsk_1', name: 'Наш', phone: '2', points: 0, synced: 0, farm_id: 'B' },

@@ -2,8 +2,8 @@
 import { _id, _load, change, num, round2, round3, type Tx } from './core.js';
 import { _curFarm } from './companies.js';
 import { ledgerOf, productsById, remainingOf } from './sales.js';
-import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } from './types.js';
 import { saving } from './storage-errors.js';
+import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } from './types.js';
 
 /** Quantities above what is left by less than this are float dust, not an over-return. */
 const QTY_SLACK = 1e-9;

@@ -4,18 +4,19 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { _load, _resetForTests, closeStore } from './core.js';
 import { _injectFault } from './journal.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
-import { freshStore, onDisk, product, restart, VODAV } from './money.fixtures.js';
+import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from '../../../test/helpers/money-store.js';
 import {
   applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale,
 } from './sales.js';
 
 afterEach(() => _resetForTests());
 
-const sale = (extra: Record<string, unknown> = {}) => saveSale({ shiftId: 's1', userId: 1, items: [], subtotal: 0, total: 0, ...extra });
+const FREE_LINE = { id: 'univ_1', name: 'Услуга', price: 0, qty: 1, total: 0 };
+const sale = (extra: Record<string, unknown> = {}) => saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], subtotal: 0, total: 0, ...extra });
 
 describe('recording a sale', () => {
   test('numbers start at 1 and continue across companies, with the till\'s source id and the company', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     expect(sale()).toBe(1);
     setCurrentFarm('7', null);
     expect(sale()).toBe(2);
@@ -26,7 +27,7 @@ describe('recording a sale', () => {
   });
 
   test('a number handed out is never handed out again, even after the store came back from an older copy', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     sale();
     closeStore();
     const older = fs.readFileSync(path.join(dir, 'vodav.json'));
@@ -43,7 +44,7 @@ describe('recording a sale', () => {
   });
 
   test('a failed write records nothing: no sale, no stock change, the number stays free', () => {
-    freshStore();
+    saleStore();
     _load();
     _injectFault('append.sync', 'throw');
     expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Не удалось записать данные кассы на диск — продажа не сохранена\./);
@@ -54,7 +55,7 @@ describe('recording a sale', () => {
   });
 
   test('a full disk refuses the sale in words the cashier can act on', () => {
-    freshStore();
+    saleStore();
     _load();
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     vi.spyOn(fs, 'fdatasyncSync').mockImplementationOnce(() => { throw full; });
@@ -64,10 +65,10 @@ describe('recording a sale', () => {
   });
 
   test('stored fields: defaults, the fiscal flag and the kept lines', () => {
-    freshStore();
+    saleStore();
     const items = [{ id: 1, barcode: '4870000000001', name: 'Товар 1', price: 100, qty: 1, unit: 'шт', total: 100, basePrice: 120 }];
     saveSale({ shiftId: 's1', userId: 2, items, total: 100 });
-    saveSale({ shiftId: 's1', userId: 2, items: [], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
+    saveSale({ shiftId: 's1', userId: 2, items: [FREE_LINE], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
     const [a, b] = _load().sales;
     expect(a).toMatchObject({ items, subtotal: 0, discount: 0, total: 100, payment_type: 'cash', payment_details: {}, client_id: null, client_name: '', fiscal: true });
     expect(b).toMatchObject({ fiscal: false, payment_type: 'card', payment_details: { cardMethod: 'kaspi' }, client_id: 'c1', client_name: 'Аня' });
@@ -82,8 +83,8 @@ describe('recording a sale', () => {
     ['a BIN of 14 digits', { org: { name: 'ТОО', bin: '12345678901234' } }, { org: { name: 'ТОО', bin: '123456789012' } }, []],
     ['an organisation without a name', { org: { bin: '1' } }, {}, ['org']],
   ])('extended mode: %s', (_what, ext, fields, absent) => {
-    freshStore();
-    saveSale({ shiftId: 's1', userId: 1, items: [], total: 1, ext });
+    saleStore();
+    saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], total: 1, ext });
     const s = _load().sales[0];
     expect(s).toMatchObject(fields);
     for (const f of absent) expect(s).not.toHaveProperty(f);
@@ -93,27 +94,79 @@ describe('recording a sale', () => {
     ['stock 2, quantity 3', 2, { id: 1, qty: 3 }, false, 0],
     ['stock 2, quantity 3, negative stock allowed', 2, { id: 1, qty: 3 }, true, -1],
     ['0.333 kg of 1', 1, { id: 1, qty: 0.333 }, false, 0.667],
-    ['a line without a quantity', 5, { id: 1 }, false, 4],
-    ['a quantity that is no number', 5, { id: 1, qty: 'много' }, false, 4],
     ['a product id written as text', 5, { id: '1', qty: 2 }, false, 5],
     ['a free item', 5, { id: 'univ_1', qty: 2 }, false, 5],
     ['an unknown product', 5, { id: 99, qty: 2 }, false, 5],
   ])('stock: %s', (_what, stock, lineIn, allowNegative, after) => {
-    freshStore({ products: [product(1, stock)] });
+    saleStore({ products: [product(1, stock)] });
     saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 1, allowNegative });
     expect(restart().products[0].stock).toBe(after);
   });
 
   test('products without stock tracking are left alone', () => {
-    freshStore({ products: [product(1, null), product(2, '7')] });
+    saleStore({ products: [product(1, null), product(2, '7')] });
     saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 1 });
     expect(_load().products.map((p) => p.stock)).toEqual([null, '7']);
   });
 });
 
+describe('what no page can send is refused, with nothing written', () => {
+  const milk = { id: 1, barcode: '4870000000001', name: 'Молоко', price: 500, qty: 2, unit: 'шт', total: 1000 };
+  const good = { shiftId: 's1', userId: 1, items: [milk], subtotal: 1000, discount: 0, total: 1000, paymentType: 'cash' };
+  const closed = { ...SHIFT_S1, id: 's0', status: 'closed', closed_at: '2026-01-01T10:00:00.000Z' };
+
+  test.each([
+    ['a receipt without lines', { items: [] }, 'Добавьте товары в чек — продажа не сохранена'],
+    ['lines that are no list', { items: 'молоко' }, 'Добавьте товары в чек'],
+    ['a line that is no record', { items: [milk, 5] }, 'Строка чека повреждена'],
+    ['a line without a quantity', { items: [{ ...milk, qty: undefined }] }, '«Молоко»: количество должно быть числом больше нуля'],
+    ['a quantity "много"', { items: [{ ...milk, qty: 'много' }] }, '«Молоко»: количество должно быть числом больше нуля'],
+    ['a quantity of −5, which would raise the stock', { items: [{ ...milk, qty: -5 }] }, '«Молоко»: количество'],
+    ['a quantity of 0', { items: [{ ...milk, qty: 0 }] }, '«Молоко»: количество'],
+    ['a quantity of 1e308', { items: [{ ...milk, qty: 1e308 }] }, '«Молоко»: количество'],
+    ['a line price of 1e308', { items: [{ ...milk, price: 1e308 }] }, '«Молоко»: неверная цена или сумма строки'],
+    ['a line total "много"', { items: [{ ...milk, total: 'много' }] }, '«Молоко»: неверная цена или сумма строки'],
+    ['no total', { total: undefined }, 'Неверная сумма чека — продажа не сохранена'],
+    ['a total of "много"', { total: 'много' }, 'Неверная сумма чека'],
+    ['a total of 1e308', { total: 1e308 }, 'Неверная сумма чека'],
+    ['a total beyond 10 billion', { total: 1e10 + 1 }, 'Неверная сумма чека'],
+    ['a negative total', { total: -1 }, 'Неверная сумма чека'],
+    ['a subtotal of Infinity as text', { subtotal: 'Infinity' }, 'Неверная сумма чека'],
+    ['a mixed payment with a cash part of 1e308', { paymentType: 'mixed', paymentDetails: { cash: 1e308, card: 0 } }, 'Неверные суммы оплаты'],
+    ['no shift', { shiftId: undefined }, 'Смена не найдена — продажа не сохранена. Откройте смену и повторите.'],
+    ['a shift that does not exist', { shiftId: 'gone' }, 'Смена не найдена'],
+  ])('%s', (_what, change, message) => {
+    const dir = saleStore();
+    const before = fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8');
+    expect(() => saveSale({ ...good, ...change })).toThrow(message);
+    expect(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')).toBe(before);
+    expect(_load().products[0].stock).toBe(10);
+    expect(_load().sales).toEqual([]);
+  });
+
+  test.each([
+    ['a plain cash sale', {}, 8],
+    ['a weighed line of 0.333 kg', { items: [{ ...milk, unit: 'кг', qty: 0.333, total: 166.5 }], subtotal: 166.5, total: 166.5 }, 9.667],
+    ['a price-code line: the label amount over the weight', { items: [{ ...milk, unit: 'кг', qty: 0.512, price: 1171.88, total: 600 }], subtotal: 600, total: 600 }, 9.488],
+    ['a free item beside a product', { items: [milk, { id: 'univ_1', name: 'Пакет', price: 0, qty: 1, total: 0 }] }, 8],
+    ['a receipt discounted to nothing', { discount: 1000, total: 0 }, 8],
+    ['a sale on credit', { paymentType: 'debt', paymentDetails: { debtorName: 'Сосед', paid: false } }, 8],
+    ['a mixed payment', { paymentType: 'mixed', paymentDetails: { cash: 400, card: 600, cardMethod: 'kaspi' } }, 8],
+    ['a card sale with a surcharge', { total: 1030, paymentType: 'card', paymentDetails: { surcharge: { pct: 3, name: 'Карта', amount: 30 } } }, 8],
+    ['extended mode with an organisation', { ext: { counterpartyName: 'ТОО', counterpartyId: null, channel: 'Instagram', org: { name: 'ТОО', bin: '1' } } }, 8],
+    ['a terminal-approved sale whose shift was closed meanwhile', { shiftId: 's0' }, 8],
+    ['café order lines with many units', { items: [{ ...milk, qty: 12, total: 6000 }], subtotal: 6000, total: 6000, allowNegative: true }, -2],
+  ])('recorded: %s', (_what, change, stock) => {
+    saleStore({ shifts: [{ ...SHIFT_S1 }, closed] });
+    const id = saveSale({ ...good, ...change });
+    expect(restart().sales.map((x) => x.id)).toEqual([id]);
+    expect(_load().products[0].stock).toBe(stock);
+  });
+});
+
 describe('reading sales', () => {
   test('the 200 recorded last, newest first, with the cashier\'s name', () => {
-    freshStore();
+    saleStore({ shifts: ['odd', 'even'].map((id) => ({ ...SHIFT_S1, id })) });
     for (let i = 0; i < 250; i++) sale({ userId: i === 249 ? 99 : 1, shiftId: i % 2 ? 'odd' : 'even' });
     const all = getAllSales();
     expect(all).toHaveLength(200);
@@ -129,7 +182,7 @@ describe('reading sales', () => {
 
 describe('held receipts', () => {
   test('held newest first, removed by id', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     const a = holdReceipt([{ id: 1, qty: 1 }]);
     const b = holdReceipt([{ id: 2, qty: 2, disc: 5 }]);
     expect(getHeldReceipts().map((h) => h.id)).toEqual([b, a]);
@@ -144,7 +197,7 @@ describe('debts', () => {
   const debt = (total: number) => sale({ total, paymentType: 'debt', paymentDetails: { debtorName: 'Сосед', paid: false } });
 
   test('paying the rest without an amount settles the debt and marks the sale paid', () => {
-    freshStore();
+    saleStore();
     const id = debt(1500);
     expect(payDebt(id, 500, 's1')).toEqual({ remaining: 1000 });
     expect(getDebts()[0]).toMatchObject({ id, remaining: 1000, paid_so_far: 500, cashier_name: 'Айгуль' });
@@ -158,7 +211,7 @@ describe('debts', () => {
   });
 
   test('a sum within 0.001 over the rest is taken and settles it', () => {
-    freshStore();
+    saleStore();
     const id = debt(1000);
     expect(payDebt(id, 1000.0005, null)).toEqual({ remaining: 0 });
     expect(_load().sales[0].payment_details.paid).toBe(true);
@@ -171,7 +224,7 @@ describe('debts', () => {
     ['a negative sum', 1000, -5, 'Некорректная сумма оплаты'],
     ['a sum that is no number', 1000, 'сто', 'Некорректная сумма оплаты'],
   ])('refused: %s', (_what, total, amount, message) => {
-    const dir = freshStore();
+    const dir = saleStore();
     const id = debt(total);
     if (total === 1) payDebt(id, 0.7, null);
     const before = onDisk(dir).debtPayments.length;
@@ -184,14 +237,14 @@ describe('debts', () => {
     ['a sale that is no debt', 1],
     ['the number written as text', '2'],
   ])('"Долг не найден" for %s', (_what, id) => {
-    freshStore();
+    saleStore();
     sale({ total: 5 });
     debt(5);
     expect(() => payDebt(id as number, 1, null)).toThrow('Долг не найден');
   });
 
   test('the back office\'s figure counts what it received; only unsent payments come off it', () => {
-    freshStore();
+    saleStore();
     const id = debt(1000);
     applyRemoteDebtStatus({}, { [`desktop_${VODAV}_${id}`]: 700 });
     const p = payDebt(id, 200, null);
@@ -203,7 +256,7 @@ describe('debts', () => {
   });
 
   test('taking the back office\'s amounts: by source id, or by number for sales without one', () => {
-    const dir = freshStore();
+    const dir = saleStore();
     const withSource = debt(100);
     const without = debt(100);
     sale({ total: 100 });

@@ -1,6 +1,8 @@
 // Sold receipts, parked carts, and sales on credit with their payments.
-import { _id, _load, change, highWaterOf, nextNumericId, num, round2, round3 } from './core.js';
+import { _id, _load, change, highWaterOf, nextNumericId, num, round2 } from './core.js';
+import { stockAfterSale } from './rounding.js';
 import { _curFarm } from './companies.js';
+import { saneAmount } from './limits.js';
 import { saving } from './storage-errors.js';
 import type { DebtPayment, HeldReceipt, Id, Product, Sale, StoreData, User } from './types.js';
 
@@ -90,10 +92,40 @@ function extFields(ext: SaleInput['ext']): Partial<Sale> {
   return out;
 }
 
+const SALE_MONEY = ['subtotal', 'discount'] as const;
+const LINE_MONEY = ['price', 'total'] as const;
+// The parts of a mixed payment, which the shift's cash reads.
+const DETAIL_MONEY = ['cash', 'card'] as const;
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** Why no page could have sent this sale, or null: it is recorded as given. */
+function saleRefusal(db: StoreData, input: SaleInput): string | null {
+  const items = input.items;
+  if (!Array.isArray(items) || items.length === 0) return 'Добавьте товары в чек — продажа не сохранена';
+  for (const line of items) {
+    if (!isObject(line)) return 'Строка чека повреждена — продажа не сохранена';
+    const name = given(line.name) ? String(line.name) : 'Товар';
+    if (!saneAmount(line.qty) || line.qty <= 0) return `«${name}»: количество должно быть числом больше нуля — продажа не сохранена`;
+    if (LINE_MONEY.some((k) => present(line[k]) && !saneAmount(line[k]))) return `«${name}»: неверная цена или сумма строки — продажа не сохранена`;
+  }
+  if (!saneAmount(input.total) || input.total < 0) return 'Неверная сумма чека — продажа не сохранена';
+  if (SALE_MONEY.some((k) => present(input[k]) && !saneAmount(input[k]))) return 'Неверная сумма чека — продажа не сохранена';
+  const det = input.paymentDetails;
+  if (isObject(det) && DETAIL_MONEY.some((k) => present(det[k]) && !saneAmount(det[k]))) return 'Неверные суммы оплаты — продажа не сохранена';
+  // A closed shift still takes its sale: a terminal may have approved the payment before the shift was closed elsewhere.
+  if (!db.shifts.some((s) => s.id === input.shiftId)) return 'Смена не найдена — продажа не сохранена. Откройте смену и повторите.';
+  return null;
+}
+
 export function saveSale(d: SaleInput): number {
   const input: SaleInput = isObject(d) ? d : {};
   return saving('sale', () => change((tx) => {
     const db = tx.db;
+    const refusal = saleRefusal(db, input);
+    if (refusal) throw new Error(refusal);
     const id = nextSaleNumber(db);
     const items = Array.isArray(input.items) ? input.items : [];
     const sale = {
@@ -121,11 +153,8 @@ export function saveSale(d: SaleInput): number {
     for (const line of items) {
       if (!isObject(line)) continue;
       const p = byId.get(line.id);
-      if (!p || typeof p.stock !== 'number' || !Number.isFinite(p.stock)) continue;
-      const q = num(line.qty);
-      let stock = round3(p.stock - (q === 0 ? 1 : q));
-      if (stock < 0 && input.allowNegative !== true) stock = 0;
-      tx.set(p, 'stock', stock);
+      const stock = p ? stockAfterSale(p.stock, line.qty, input.allowNegative === true) : null;
+      if (p && stock !== null) tx.set(p, 'stock', stock);
     }
     return id;
   }));

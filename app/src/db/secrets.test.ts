@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { decryptSecret, encryptSecret } from './secrets.js';
 
@@ -51,5 +51,15 @@ describe('secrets', () => {
     expect(fs.readFileSync(keyFile())).toHaveLength(32);
     expect(fs.readdirSync(dir).filter((n) => n.startsWith('secret.key.bad-'))).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, 'error.log'), 'utf8')).toContain(`secret.key неверной длины (${len} байт)`);
+  });
+
+  test('a key that cannot be written on a full disk fails in Russian and leaves no half key', () => {
+    vi.spyOn(fs, 'fsyncSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error(`ENOSPC: no space left on device, write '${dir}'`), { code: 'ENOSPC' });
+    });
+    expect(() => encryptSecret('x')).toThrow('Нет места на диске — настройки не сохранены. Освободите место на диске и повторите.');
+    vi.restoreAllMocks();
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('secret.key'))).toEqual([]);
+    expect(decryptSecret(encryptSecret('y'))).toBe('y');
   });
 });

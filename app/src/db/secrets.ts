@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
+import { storageFailure } from './storage-errors.js';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
@@ -17,7 +18,12 @@ function _secretKeyFile(): string {
 function writeNewKey(file: string): Buffer {
   const key = crypto.randomBytes(KEY_BYTES);
   const tmp = `${file}.tmp-${process.pid}`;
-  writeFlushed(tmp, key);
+  try {
+    writeFlushed(tmp, key);
+  } catch (e) {
+    try { fs.unlinkSync(tmp); } catch { /* never made */ }
+    throw storageFailure(e, 'settings');
+  }
   // 'wx'-like: never replace a key another process wrote meanwhile.
   try {
     fs.linkSync(tmp, file);

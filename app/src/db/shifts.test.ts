@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { setCurrentFarm } from './companies.js';
-import { freshStore, onDisk, restart } from './money.fixtures.js';
+import { freshStore, onDisk, restart } from '../../../test/helpers/money-store.js';
 import { saveSale } from './sales.js';
 import { saveReturn } from './returns.js';
 import {
@@ -21,7 +21,7 @@ function closedShift(id: string, closedAt: string, closing: number | null, extra
 }
 
 function cashSale(shiftId: string, total: number): number {
-  return saveSale({ shiftId, userId: 1, items: [], subtotal: total, total, paymentType: 'cash' });
+  return saveSale({ shiftId, userId: 1, items: [{ id: 'univ_1', name: 'Услуга', price: total, qty: 1, total }], subtotal: total, total, paymentType: 'cash' });
 }
 
 describe('opening', () => {
@@ -148,6 +148,9 @@ describe('cash in and out', () => {
     ['then the amount', { type: 'out', amount: 0, shiftId: 'nope', comment: '' }, 'Введите сумму больше нуля'],
     ['an amount that rounds to 0', { type: 'in', amount: 0.004, shiftId: 'nope', comment: '' }, 'Введите сумму больше нуля'],
     ['an unreadable amount', { type: 'in', amount: 'сто', shiftId: 'nope', comment: '' }, 'Введите сумму больше нуля'],
+    ['an amount of 1e308, which would become Infinity', { type: 'in', amount: 1e308, shiftId: 'OPEN', comment: 'Размен' }, 'Сумма слишком большая — проверьте ввод'],
+    ['an amount beyond 10 billion, typed as text', { type: 'in', amount: '10000000001', shiftId: 'OPEN', comment: 'Размен' }, 'Сумма слишком большая'],
+    ['an amount of Infinity as text', { type: 'in', amount: 'Infinity', shiftId: 'OPEN', comment: 'Размен' }, 'Введите сумму больше нуля'],
     ['then the shift', { type: 'in', amount: 10, shiftId: 'nope', comment: '' }, 'Нет открытой смены'],
     ['a closed shift', { type: 'in', amount: 10, shiftId: 'closed', comment: 'Размен' }, 'Нет открытой смены'],
     ['then the reason of a cash-in', { type: 'in', amount: 10, shiftId: 'OPEN', comment: '   ' }, 'Укажите причину внесения'],

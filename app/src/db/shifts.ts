@@ -4,8 +4,9 @@ import { _id, _load, change, num, round2, type Tx } from './core.js';
 import { _curFarm, _mine } from './companies.js';
 import { copyWith, userNames } from './sales.js';
 import { shiftStatsOf } from './totals.js';
-import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
+import { saneAmount } from './limits.js';
 import { saving } from './storage-errors.js';
+import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
 
 const NAME_MAX = 80;
 const REASON_MAX = 200;
@@ -430,6 +431,7 @@ export function cashOperation(d: CashOpInput): CashOp {
     if (type !== 'in' && type !== 'out') throw new Error('Неизвестная операция');
     const amount = round2(num(input.amount));
     if (!(amount > 0)) throw new Error('Введите сумму больше нуля');
+    if (!saneAmount(amount)) throw new Error('Сумма слишком большая — проверьте ввод');
     const shift = db.shifts.find((s) => s.id === input.shiftId && s.status === 'open');
     if (!shift) throw new Error('Нет открытой смены');
     const comment = text(input.comment).trim().slice(0, REASON_MAX);

@@ -3,7 +3,7 @@
 // and goes to error.log with its path.
 import { appendLog } from './paths.js';
 
-export type StoredThing = 'sale' | 'return' | 'cash' | 'shift' | 'debt' | 'change' | 'settings';
+export type StoredThing = 'sale' | 'return' | 'cash' | 'shift' | 'debt' | 'signin' | 'change' | 'settings';
 
 const NOT_SAVED: Record<StoredThing, string> = {
   sale: 'продажа не сохранена',
@@ -11,6 +11,7 @@ const NOT_SAVED: Record<StoredThing, string> = {
   cash: 'кассовая операция не сохранена',
   shift: 'смена не сохранена',
   debt: 'оплата долга не сохранена',
+  signin: 'попытка входа не записана',
   change: 'изменения не сохранены',
   settings: 'настройки не сохранены',
 };

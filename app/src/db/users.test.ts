@@ -122,6 +122,34 @@ describe('global sign-in lockout', () => {
   });
 });
 
+describe('sign-in on a full disk', () => {
+  const FULL = 'Нет места на диске — попытка входа не записана. Освободите место на диске и повторите.';
+  beforeEach(() => {
+    writeStore([staff(1, 'admin', '8605', { role: 'admin' })]);
+    _load();
+    setLoginPin(1, '2580');
+  });
+  const diskFull = () => {
+    const full = () => { throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }); };
+    vi.spyOn(fs, 'fsyncSync').mockImplementation(full);
+    vi.spyOn(fs, 'fdatasyncSync').mockImplementation(full);
+  };
+
+  test.each([
+    ['a password', () => login('admin', '8605'), () => login('admin', 'wrong'), LOCK_TEXT(60)],
+    ['the admin PIN', () => loginPin('8605'), () => loginPin('0000'), LOCK_TEXT(60)],
+    ['a login PIN', () => loginByPin(1, '2580', null), () => loginByPin(1, '0000', null), PIN_LOCK_TEXT(15)],
+  ])('by %s: a right one signs in, a wrong one is refused yet counted, so the lockout holds', (_how, right, wrong, locked) => {
+    const before = fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8');
+    diskFull();
+    expect(right()).toMatchObject({ id: 1 });
+    for (let i = 0; i < 5; i++) expect(refusal(wrong)).toBe(FULL);
+    expect(refusal(right)).toBe(locked);
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')).toBe(before);
+  });
+});
+
 describe('password sign-in', () => {
   beforeEach(() => writeStore([
     staff(1, 'admin', '8605', { role: 'admin', farm_id: '7', permissions: ['sale'] }),

@@ -1,8 +1,9 @@
 // Staff records, password and PIN sign-in with their lockouts. Hashes and salts never leave the store.
 import crypto from 'node:crypto';
-import { _load, change, nextNumericId, num, type Tx } from './core.js';
+import { _load, change, nextNumericId, num, Tx } from './core.js';
 import { farmKey } from './companies.js';
 import { isForbiddenKey } from './paths.js';
+import { StorageFailure, storageFailure } from './storage-errors.js';
 import type { Security, StoreData, User } from './types.js';
 
 const PBKDF2_ITERATIONS = 120_000;
@@ -155,10 +156,33 @@ function _recordPinResult(tx: Tx, ok: boolean, now: number): void {
   tx.touch();
 }
 
+/**
+ * Runs one sign-in attempt. A success stands even when its counter reset cannot be written;
+ * a failure that cannot be written stays counted in memory, so the lockout holds on a full
+ * disk too, and is refused with the storage sentence.
+ */
+function attempt<T>(fn: (tx: Tx) => T, succeeded: (r: T) => boolean): T {
+  let done: { r: T } | null = null;
+  try {
+    return change((tx) => {
+      const r = fn(tx);
+      done = { r };
+      return r;
+    });
+  } catch (e) {
+    const d = done as { r: T } | null;
+    if (!(e instanceof StorageFailure) || !d) throw e;
+    if (succeeded(d.r)) return d.r;
+    // Outside any undo journal: the count stays in memory and reaches disk with the next write.
+    fn(new Tx(_load()));
+    throw storageFailure(e, 'signin');
+  }
+}
+
 // ---------- password sign-in ----------
 
 export function login(username: unknown, password: unknown): SignedInUser | null {
-  return change((tx) => {
+  return attempt((tx) => {
     const now = Date.now();
     _checkPinBF(tx.db, now);
     const pass = text(password);
@@ -171,11 +195,11 @@ export function login(username: unknown, password: unknown): SignedInUser | null
     }
     _recordPinResult(tx, !!found, now);
     return found ? signedIn(found, true) : null;
-  });
+  }, (r) => r !== null);
 }
 
 export function loginPin(password: unknown): Omit<SignedInUser, 'farmId'> | null {
-  return change((tx) => {
+  return attempt((tx) => {
     const now = Date.now();
     _checkPinBF(tx.db, now);
     const pass = text(password);
@@ -183,7 +207,7 @@ export function loginPin(password: unknown): Omit<SignedInUser, 'farmId'> | null
     if (pass !== '') found = tx.db.users.find((u) => u && u.active && localPasswordMatches(u, pass));
     _recordPinResult(tx, !!found, now);
     return found ? signedIn(found, false) : null;
-  });
+  }, (r) => r !== null);
 }
 
 // ---------- back-office accounts ----------
@@ -362,7 +386,7 @@ export function pinUsers(farmId: unknown): PinUser[] {
 }
 
 export function loginByPin(userId: unknown, pin: unknown, farmId: unknown): SignedInUser {
-  const r = change((tx): { user: SignedInUser } | { refusal: string } => {
+  const r = attempt((tx): { user: SignedInUser } | { refusal: string } => {
     const u = userById(tx.db, userId);
     if (!_lpinUserOk(u, farmId)) throw new Error('Сотрудник не найден — войдите по логину и паролю');
     const now = Date.now();
@@ -385,7 +409,7 @@ export function loginByPin(userId: unknown, pin: unknown, farmId: unknown): Sign
     }
     tx.set(u, 'lpin_fails', fails);
     return { refusal: `Неверный PIN. Осталось попыток: ${LPIN_MAX - fails}` };
-  });
+  }, (x) => 'user' in x);
   // The wrong PIN is counted and written before the refusal reaches the page.
   if ('refusal' in r) throw new Error(r.refusal);
   return r.user;

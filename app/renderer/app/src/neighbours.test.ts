@@ -30,14 +30,11 @@ const EXPECTED: Record<string, string> = {
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
-  lprnOpened: 'label printer settings',
   ledOpened: 'customer LED board',
-  updRenderSettings: 'updates',
-  updCheckNow: 'updates',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
-  wipeRender: 'data wipe',
   hideVirtualKeyboard: 'on-screen keyboard',
+  leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */

@@ -3,7 +3,7 @@
 import { _retail } from '../sale/prices.js';
 import type { Prod } from '../sale/types.js';
 import { isGramUnit, isScaleUnit } from '../sale/units.js';
-import { roundHalfUp } from './round.js';
+import { roundHalfUp } from '../labels/money.js';
 import type { CellValue } from './xlsx.js';
 
 export interface ScaleItem {
@@ -17,7 +17,7 @@ export const NO_WEIGHED = 'Нет весовых товаров (единица 
 
 const pluOf = (p: Prod) => Number(p.plu) || 0;
 /** Gram goods are priced per gram; the scales take a price per kilogram. */
-const kgShift = (p: Prod) => (isGramUnit(p.unit) ? 3 : 0);
+const perKg = (p: Prod, now: Date) => _retail(p, now) * (isGramUnit(p.unit) ? 1000 : 1);
 
 export function weighed(products: readonly Prod[]): Prod[] {
   return products.filter((p) => isScaleUnit(p.unit));
@@ -28,9 +28,9 @@ export function _lsItemsOf(products: readonly Prod[], now: Date = new Date()): {
   const all = weighed(products);
   const items: ScaleItem[] = [];
   for (const p of all) {
-    const price = _retail(p, now);
+    const price = perKg(p, now);
     if (pluOf(p) > 0 && price > 0) {
-      items.push({ plu: pluOf(p), name: String(p.name ?? ''), pricePerKg: roundHalfUp(price, 2, kgShift(p)) });
+      items.push({ plu: pluOf(p), name: String(p.name ?? ''), pricePerKg: roundHalfUp(price, 0.01) });
     }
   }
   return { all, items, skipped: all.length - items.length };
@@ -40,7 +40,7 @@ export function skippedNote(skipped: number): string {
   return skipped ? ` (без PLU пропущено: ${skipped})` : '';
 }
 
-export function _lsNoItemsText(all: readonly unknown[]): string {
+export function _lsNoItems(all: readonly unknown[]): string {
   return '⚠ ' + (all.length ? NO_PLU : NO_WEIGHED);
 }
 
@@ -59,7 +59,7 @@ export function scaleSheet(products: readonly Prod[], now: Date = new Date()): E
   for (const p of listed) {
     const name = Array.from(String(p.name ?? '')).slice(0, 60).join('');
     const barcode = p.barcode === null || p.barcode === undefined ? '' : String(p.barcode);
-    rows.push([pluOf(p), pluOf(p), name, roundHalfUp(_retail(p, now), 0, kgShift(p)), 'кг', barcode]);
+    rows.push([pluOf(p), pluOf(p), name, roundHalfUp(perKg(p, now)), 'кг', barcode]);
   }
   return { rows, count: listed.length, toast: `Выгружено в Excel весовых товаров: ${listed.length}${skippedNote(skipped)}` };
 }

@@ -2,10 +2,11 @@
 // spreadsheet export, and their names on the page.
 import { addStyles, expose } from '../globals.js';
 import { exportScalePlu } from './export.js';
+import { _lsNoItems } from './goods.js';
 import { LABELSCALES_CSS, rongtaSectionHTML, shtrihSectionHTML } from './markup.js';
 import {
   lscaleProbe, lscaleRender, lscaleSave, lscaleUpload, shProbe, shRender, shSave, shUpload,
-  _lsItems, _lsMsg, _lsNoItems, _shMsg, _shNavSync,
+  _lsItems, _lsMsg, _shMsg, _shNavSync,
 } from './sections.js';
 import { _xlsxBlob } from './xlsx.js';
 import { _zipStored } from './zip.js';

@@ -5,7 +5,7 @@ import { global } from '../globals.js';
 import { cfg } from '../settings.js';
 import { S, toast } from '../state.js';
 import type { Prod } from '../sale/types.js';
-import { _lsItemsOf, _lsNoItemsText } from './goods.js';
+import { _lsItemsOf, _lsNoItems } from './goods.js';
 import { SAVE_FAILED, driverLine, probeLine, uploadOutcome, uploadingText, type Colour, type ProbeReply, type UploadReply } from './messages.js';
 
 type Config = Awaited<ReturnType<typeof api.lscaleConfig>>;
@@ -20,22 +20,19 @@ function setValue(id: string, v: unknown): void {
   if (el) el.value = String(v);
 }
 
-function line(id: string, text: string, colour: Colour = ''): void {
+/** Texts from the host and the scales go in as text, never as markup. */
+function line(id: string, kind: 'ls-msg' | 'ls-drv', text: string, colour: Colour): void {
   const el = $<HTMLElement>(id);
   if (!el) return;
   el.textContent = text;
-  el.className = `${el.id === 'lsDrv' ? 'ls-drv' : 'ls-msg'}${colour ? ' ' + colour : ''}`;
+  el.className = colour ? `${kind} ${colour}` : kind;
 }
 
-export const _lsMsg = (text: string, colour: Colour = '') => line('lsMsg', text, colour);
-export const _shMsg = (text: string, colour: Colour = '') => line('shMsg', text, colour);
+export const _lsMsg = (text: string, colour: Colour = '') => line('lsMsg', 'ls-msg', text, colour);
+export const _shMsg = (text: string, colour: Colour = '') => line('shMsg', 'ls-msg', text, colour);
 
 export function _lsItems() {
   return _lsItemsOf(S.products as Prod[]);
-}
-
-export function _lsNoItems(all: readonly unknown[] | number): string {
-  return _lsNoItemsText(typeof all === 'number' ? Array.from({ length: all }) : all);
 }
 
 async function loadConfig(msg: (t: string, c: Colour) => void): Promise<Config | null> {
@@ -56,7 +53,7 @@ export async function lscaleRender(): Promise<Config | null> {
   setValue('ls-cyr', c.cyrillic ? '1' : '0');
   setValue('ls-bctype', c.bcType || 0);
   const d = driverLine(c.driver, c.dir || '');
-  line('lsDrv', d.text, d.colour);
+  line('lsDrv', 'ls-drv', d.text, d.colour);
   return c;
 }
 

@@ -4,7 +4,6 @@ import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { scaleFileName, scaleSheet, SHEET_WIDTHS, _lsItemsOf } from './goods.js';
-import { roundHalfUp } from './round.js';
 import { colName, xlsxParts, _xlsxBlob } from './xlsx.js';
 
 process.env.TZ = 'Asia/Almaty';
@@ -184,9 +183,12 @@ describe('what goes to the scales', () => {
   });
 
   test.each([
-    // value, decimals, shift (×10^shift), rounded
-    [0.5005, 0, 3, 501], [1.2375, 2, 3, 1237.5], [99.999, 2, 0, 100], [1299.5, 0, 0, 1300], [1.29, 0, 3, 1290],
-    [1.005, 2, 0, 1.01], [2.675, 2, 0, 2.68], [0.004, 2, 0, 0], [0.005, 2, 0, 0.01], [1e-7, 2, 0, 0], [1e21, 0, 0, 1e21],
-    [-2.5, 0, 0, -3], [12, 2, 0, 12],
-  ])('%d to %i places (×10^%i) is %d', (v, d, shift, r) => expect(roundHalfUp(v, d, shift)).toBe(r));
+    // unit, price, column D (whole tenge per kg), pricePerKg sent to the scales
+    ['г', 0.5005, 501, 500.5], ['кг', 1299.5, 1300, 1299.5], ['g', 1.29, 1290, 1290], ['гр.', 1.2375, 1238, 1237.5],
+    ['кг', 99.999, 100, 100], ['КГ', 2.675, 3, 2.68], ['кг', 0.004, 0, 0],
+  ])('%s at %d: %i per kg in the sheet, %s to the scales', (unit, price, d, sent) => {
+    const p = [{ id: 1, name: 'А', unit, price, plu: 1 }];
+    expect(scaleSheet(p).rows![1][3]).toBe(d);
+    expect(_lsItemsOf(p).items[0]?.pricePerKg ?? null).toBe(sent);
+  });
 });

@@ -5,7 +5,7 @@ import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/he
 import {
   _newLocalProductsForSite, _postProductsToSite, _pullAt, _pullSig, autoPullProducts, mapSiteProduct, resetCatalogue, syncFromServer,
 } from './catalogue.js';
-import { installLoopPage, linkedSettings, product, sale, storeStamp, uninstallLoopPage, writeStore, type LoopPage } from './loop-test-helpers.js';
+import { installLoopPage, linkedSettings, product, sale, storeStamp, uninstallLoopPage, writeStore, type LoopPage } from '../../../../../test/helpers/sync-loop-page.js';
 import { trySyncOps } from './queues.js';
 import { _sync } from './state.js';
 
@@ -129,7 +129,7 @@ describe('the pull', () => {
     const run = autoPullProducts(true);
     await new Promise((r) => setTimeout(r, 50));
     const { saveSale } = await import('../../../../src/db/sales.js');
-    saveSale({ items: [{ id: 1, name: 'Хлеб', price: 250, qty: 1, total: 250 }], total: 250 } as never);
+    saveSale({ shiftId: 'sh1', items: [{ id: 1, name: 'Хлеб', price: 250, qty: 1, total: 250 }], total: 250 } as never);
     expect(await run).toBe('soft');
     expect((await stored()).find((p) => p.barcode === '4870001000011')!.stock).toBe(2);
   });

@@ -1,9 +1,9 @@
 // Small stores for the tests of shifts, sales, returns and the report: written as the
 // store file of a fresh data folder, so every operation goes through the real load and write.
-import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
-import { freshAppData } from '../../../test/helpers/tmpdata.js';
-import { _load, _resetForTests } from './core.js';
-import type { Product, StoreData } from './types.js';
+import { readStoreFile, storeDoc, writeStoreFile } from './store.js';
+import { freshAppData } from './tmpdata.js';
+import { _load, _resetForTests } from '../../app/src/db/core.js';
+import type { Product, StoreData } from '../../app/src/db/types.js';
 
 export const VODAV = 'abcdef1234';
 
@@ -22,6 +22,14 @@ export function freshStore(extra: Partial<StoreData> = {}): string {
     ...extra,
   }));
   return dir;
+}
+
+/** The open shift the sales of `saleStore` belong to. */
+export const SHIFT_S1 = { id: 's1', user_id: 1, opened_at: '2026-01-01T00:00:00.000Z', closed_at: null, opening_cash: 0, opening_from: null, closing_cash: null, status: 'open' } as StoreData['shifts'][number];
+
+/** A fresh store with the open shift `s1`, which every recorded sale needs. */
+export function saleStore(extra: Partial<StoreData> = {}): string {
+  return freshStore({ shifts: [{ ...SHIFT_S1 }], ...extra });
 }
 
 /** The store as it is on disk now. */

@@ -1,0 +1,8 @@
+// Bounds of what a till can really record: far above any shop's receipt, far below where
+// sums lose their kopecks or overflow to Infinity (which JSON writes as null).
+export const AMOUNT_MAX = 1e10;
+
+/** A finite number within ±AMOUNT_MAX; text, null and the like are not. */
+export function saneAmount(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= AMOUNT_MAX;
+}
