@@ -19,6 +19,12 @@ type Rec = Record<string, unknown>;
 
 const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).toLowerCase();
 
+/** A quantity with a decimal comma, no float dust. */
+export function qtyText(v: unknown): string {
+  const n = Number(v);
+  return String(Number((Number.isFinite(n) ? n : 0).toFixed(3))).replace('.', ',');
+}
+
 export function itemsOf(sale: Rec): Rec[] {
   return (Array.isArray(sale.items) ? sale.items : []).filter((l): l is Rec => !!l && typeof l === 'object');
 }

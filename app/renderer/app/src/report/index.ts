@@ -4,9 +4,8 @@ import { errText } from '../dom.js';
 import { addStyles, expose } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
 import { registerScreen } from '../nav.js';
-import { fmtQtyU } from '../sale/units.js';
 import { fmt, toast } from '../state.js';
-import { payLabel } from '../history/rules.js';
+import { payLabel, qtyText } from '../history/rules.js';
 import { LISTS_CSS } from '../history/style.js';
 import { dayLabel, PRESETS, presetRange, stockMark } from './rules.js';
 import type { PeriodReport } from '../../../../src/db/report.js';
@@ -69,8 +68,9 @@ export function reportMarkup(r: PeriodReport): Markup {
   const pays = Object.entries(r.byPay ?? {}).map(([k, v]) => html`<tr><td>${payLabel(k)}</td><td class="num">${money(v)}</td></tr>`);
   const prods = (r.products ?? []).map((p) => {
     const mark = stockMark(p.stock);
-    const stock = p.stock === null || p.stock === undefined ? '—' : fmtQtyU(p.stock, p.unit);
-    return html`<tr><td>${p.name}</td><td class="num">${fmtQtyU(p.sold, p.unit)}</td><td class="num">${p.returned > 0 ? fmtQtyU(p.returned, p.unit) : '—'}</td><td class="num">${money(p.revenue)}</td><td class="num${mark ? ' stock-' + mark : ''}">${stock}</td></tr>`;
+    const q = (v: unknown) => qtyText(v) + ' ' + (p.unit || 'шт');
+    const stock = p.stock === null || p.stock === undefined ? '—' : q(p.stock);
+    return html`<tr><td>${p.name}</td><td class="num">${q(p.sold)}</td><td class="num">${p.returned > 0 ? q(p.returned) : '—'}</td><td class="num">${money(p.revenue)}</td><td class="num${mark ? ' stock-' + mark : ''}">${stock}</td></tr>`;
   });
   const cashiers = (r.cashiers ?? []).map((c) => html`<tr><td>${c.name}</td><td class="num">${c.count}</td><td class="num">${money(c.total)}</td></tr>`);
   const days = r.days ?? [];

@@ -1,5 +1,6 @@
 // The return window's arithmetic: what is left of each line, the chosen quantities, the sum
 // at the price paid, and how much of it goes back through the bank terminal.
+import { qtyText } from '../history/rules.js';
 import { isWeightUnit } from '../sale/units.js';
 
 export interface RetLine {
@@ -38,10 +39,7 @@ export function retClamp(v: unknown, max: number, weighed: boolean): number {
   return Math.min(Math.max(0, q), max);
 }
 
-/** A quantity with a decimal comma, no float dust. */
-export function qtyText(v: number): string {
-  return String(Number(v.toFixed(3))).replace('.', ',');
-}
+export { qtyText };
 
 export function retSum(lines: readonly RetLine[], qty: readonly number[]): number {
   let s = 0;
