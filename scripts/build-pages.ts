@@ -10,6 +10,7 @@ const entries: Record<string, string> = {
   app: 'app/renderer/app/main.ts',
   customer: 'app/renderer/customer/main.ts',
   labelrender: 'app/renderer/labelrender/main.ts',
+  hotkeys: 'app/renderer/hotkeys/main.ts',
 };
 
 // The page's `api` is made from the service's own method names and parameter counts.

@@ -25,14 +25,14 @@ const EXPECTED: Record<string, string> = {
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
   ledOpened: 'customer LED board',
-  hkRender: 'hotkeys',
   renderUiScale: 'text size',
   hideVirtualKeyboard: 'on-screen keyboard',
   leOpen: 'label editor',
+  _leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
-const ANSWERS: Record<string, unknown> = { isFav: false, _cafeRowExtra: '', _cafeKitchenRun: true };
+const ANSWERS: Record<string, unknown> = { isFav: false, _leOpen: false, _cafeRowExtra: '', _cafeKitchenRun: true };
 
 const g = globalThis as unknown as Record<string, unknown>;
 

@@ -42,10 +42,10 @@ export const STANDINS: Record<string, Standin> = {
   renderScaleSection: { area: 'scale settings', make: () => nothing },
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
-  hkRender: { area: 'hotkeys', make: () => nothing },
   renderUiScale: { area: 'text size', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
+  _leOpen: { area: 'label editor', make: () => () => false },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */
