@@ -4,9 +4,6 @@ import { cafeOn, installStandins, later, quietly, STANDINS } from './neighbours.
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
 const EXPECTED: Record<string, string> = {
-  custPushCart: 'customer screen',
-  custPushPaid: 'customer screen',
-  custDispOpened: 'customer screen',
   cafeOn: 'café mode',
   _cafe: 'café mode',
   cafeApplyMode: 'café mode',
@@ -30,7 +27,6 @@ const EXPECTED: Record<string, string> = {
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
-  ledOpened: 'customer LED board',
   updRenderSettings: 'updates',
   updCheckNow: 'updates',
   hkRender: 'hotkeys',
