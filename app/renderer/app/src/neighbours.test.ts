@@ -27,11 +27,8 @@ const EXPECTED: Record<string, string> = {
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
-  updRenderSettings: 'updates',
-  updCheckNow: 'updates',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
-  wipeRender: 'data wipe',
   hideVirtualKeyboard: 'on-screen keyboard',
   leOpen: 'label editor',
 };
