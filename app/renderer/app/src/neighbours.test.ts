@@ -25,8 +25,6 @@ const EXPECTED: Record<string, string> = {
   loadProductList: 'products screen',
   isFav: 'favourites',
   toggleFav: 'favourites',
-  renderScaleSection: 'scale settings',
-  scaleSectionOpened: 'scale settings',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
   hideVirtualKeyboard: 'on-screen keyboard',

@@ -42,8 +42,6 @@ export const STANDINS: Record<string, Standin> = {
   loadProductList: { area: 'products screen', make: () => nothingLater },
   isFav: { area: 'favourites', make: () => () => false },
   toggleFav: { area: 'favourites', make: () => nothing },
-  renderScaleSection: { area: 'scale settings', make: () => nothing },
-  scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   renderUiScale: { area: 'text size', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },

@@ -25,6 +25,16 @@ export const SCALE_POLL_MS = 400;
 
 let _scaleState: ScaleStateView = { connected: false, connecting: false, error: '', kg: null, stable: false };
 let _scaleTimer: ReturnType<typeof setInterval> | null = null;
+/** The scale's state as last answered. */
+export function scaleStateNow(): ScaleStateView {
+  return _scaleState;
+}
+
+/** Takes a state the service answered (connect, disconnect). */
+export function takeScaleState(st: unknown): void {
+  if (st && typeof st === 'object') _scaleState = st as ScaleStateView;
+}
+
 let _wProduct: Prod | CartLine | null = null;
 let _wIdx = -1;
 let _wManual = false;
