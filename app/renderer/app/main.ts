@@ -20,6 +20,7 @@ import './src/wipe/index.js';
 import './src/led/index.js';
 import './src/scale/index.js';
 import './src/customer/index.js';
+import './src/favourites/index.js';
 import { boot } from './src/startup.js';
 
 boot();

@@ -23,8 +23,6 @@ const EXPECTED: Record<string, string> = {
   loadReport: 'reports',
   navToReceive: 'goods receiving',
   loadProductList: 'products screen',
-  isFav: 'favourites',
-  toggleFav: 'favourites',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
   hideVirtualKeyboard: 'on-screen keyboard',
@@ -32,7 +30,7 @@ const EXPECTED: Record<string, string> = {
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
-const ANSWERS: Record<string, unknown> = { isFav: false, _cafeRowExtra: '', _cafeKitchenRun: true };
+const ANSWERS: Record<string, unknown> = { _cafeRowExtra: '', _cafeKitchenRun: true };
 
 const g = globalThis as unknown as Record<string, unknown>;
 

@@ -40,8 +40,6 @@ export const STANDINS: Record<string, Standin> = {
   loadReport: { area: 'reports', make: () => nothingLater },
   navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
   loadProductList: { area: 'products screen', make: () => nothingLater },
-  isFav: { area: 'favourites', make: () => () => false },
-  toggleFav: { area: 'favourites', make: () => nothing },
   hkRender: { area: 'hotkeys', make: () => nothing },
   renderUiScale: { area: 'text size', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
