@@ -35,7 +35,6 @@ const EXPECTED: Record<string, string> = {
   updRenderSettings: 'updates',
   updCheckNow: 'updates',
   hkRender: 'hotkeys',
-  renderUiScale: 'text size',
   wipeRender: 'data wipe',
   hideVirtualKeyboard: 'on-screen keyboard',
 };

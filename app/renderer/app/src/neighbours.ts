@@ -52,7 +52,6 @@ export const STANDINS: Record<string, Standin> = {
   updRenderSettings: { area: 'updates', make: () => nothing },
   updCheckNow: { area: 'updates', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
-  renderUiScale: { area: 'text size', make: () => nothing },
   wipeRender: { area: 'data wipe', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
 };
