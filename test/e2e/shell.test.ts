@@ -344,17 +344,17 @@ describe('global keys', () => {
   test('closing a window that held the focus hides the on-screen keyboard; focus elsewhere leaves it', async () => {
     const tp = await fresh();
     await windows(tp, ['aModal', 'bModal']);
-    const hides = await tp.page.evaluate(() => {
+    const shownAfter = await tp.page.evaluate(() => {
       const w = window as W;
-      let n = 0;
-      w.hideVirtualKeyboard = () => { n += 1; };
+      const kb = () => !document.getElementById('vkPanel')!.hidden;
       (document.querySelector('#aModal input') as HTMLInputElement).focus();
+      w.showVirtualKeyboard();
       w.closeModal('bModal');
-      const afterOther = n;
+      const afterOther = kb();
       w.closeModal('aModal');
-      return [afterOther, n, document.activeElement === document.body];
+      return [afterOther, kb(), document.activeElement === document.body];
     });
-    expect(hides).toEqual([0, 1, true]);
+    expect(shownAfter).toEqual([true, false, true]);
     await tp.context.close();
   });
 

@@ -36,7 +36,6 @@ const EXPECTED: Record<string, string> = {
   updCheckNow: 'updates',
   hkRender: 'hotkeys',
   wipeRender: 'data wipe',
-  hideVirtualKeyboard: 'on-screen keyboard',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */

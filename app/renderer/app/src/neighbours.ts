@@ -53,7 +53,6 @@ export const STANDINS: Record<string, Standin> = {
   updCheckNow: { area: 'updates', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   wipeRender: { area: 'data wipe', make: () => nothing },
-  hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */
