@@ -31,13 +31,7 @@ let exitHooked = false;
 
 // ---------- rounding and ids ----------
 
-export function round2(v: number): number {
-  return Math.floor(Number(v) * 100 + 0.5) / 100;
-}
-
-export function round3(v: number): number {
-  return Math.floor(Number(v) * 1000 + 0.5) / 1000;
-}
+export { round2, round3 } from './rounding.js';
 
 /** A number from an outside value; text digits count, anything else is the fallback. */
 export function num(v: unknown, fallback = 0): number {

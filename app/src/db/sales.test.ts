@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
-import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from './money.fixtures.js';
+import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from '../../../test/helpers/money-store.js';
 import {
   applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale,
 } from './sales.js';

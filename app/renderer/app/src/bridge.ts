@@ -15,7 +15,8 @@ export interface PrintOpts {
 }
 export type Api = ApiForwards & {
   print(html: string, opts?: PrintOpts | null): Promise<PrintResult>;
-  printDialog(html: string): Promise<PrintResult>;
+  /** The print window; a label's is small (`size` in px). */
+  printDialog(html: string, size?: { width: number; height: number }): Promise<PrintResult>;
 };
 
 export const LAST_PRINT_KEY = 'pos_last_print';
@@ -98,11 +99,11 @@ export function printWidthMm(paperWidth: unknown): number {
  * The print window. A pop-up written with document.write never fires `load`, so the
  * document's own state decides; the time-out answers a failure so no caller waits forever.
  */
-function _printWindow(html: string): Promise<PrintResult> {
+function _printWindow(html: string, size = { width: 420, height: 650 }): Promise<PrintResult> {
   return new Promise((resolve) => {
     let w: Window | null = null;
     try {
-      w = window.open('', '_blank', 'width=420,height=650');
+      w = window.open('', '_blank', `width=${Math.round(size.width)},height=${Math.round(size.height)}`);
     } catch {
       w = null;
     }
@@ -183,12 +184,14 @@ export function makeApi(methods: ReadonlyArray<readonly [string, number]>, opts:
     if (ok) return r as PrintResult;
     if (standalone) return _printWindow(html);
     console.log('[Печать] напрямую не вышло:', err);
+    // No printer chosen and none by default: the host's sentence says where to choose one.
+    const noPrinter = !!r && r.noPrinter === true && err !== '';
     const t = global<unknown>('toast');
     if (typeof t === 'function') {
-      t('Принтер не принял чек напрямую (' + (err || 'ошибка') + ') — открыто окно печати. Проверьте принтер в Настройках');
+      t(noPrinter ? err : 'Принтер не принял чек напрямую (' + (err || 'ошибка') + ') — открыто окно печати. Проверьте принтер в Настройках');
     }
     const w = await _printWindow(html);
-    return { ...w, directErr: err || 'ошибка' };
+    return noPrinter ? { ...w, directErr: err, noPrinter: true } : { ...w, directErr: err || 'ошибка' };
   }
 
   out.print = async (html: string, popts?: PrintOpts | null): Promise<PrintResult> => {
@@ -199,7 +202,7 @@ export function makeApi(methods: ReadonlyArray<readonly [string, number]>, opts:
       return { success: false, err: e instanceof Error ? e.message : String(e) };
     }
   };
-  out.printDialog = (html: string) => _printWindow(html);
+  out.printDialog = (html: string, size?: { width: number; height: number }) => _printWindow(html, size);
   return self;
 }
 

@@ -8,9 +8,19 @@ export interface Listeners<A extends unknown[]> {
   run(...args: A): void;
 }
 
+/** Runs f; its failure, now or later, is logged and never reaches the caller. */
+export function runLogged<A extends unknown[]>(f: (...args: A) => unknown, args: A = [] as unknown as A, label?: string): void {
+  const logged = (e: unknown) => (label ? console.error(`${label}:`, e) : console.error(e));
+  try {
+    const r = f(...args);
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logged);
+  } catch (e) {
+    logged(e);
+  }
+}
+
 export function listeners<A extends unknown[]>(name: string): Listeners<A> {
   const list: Array<(...args: A) => unknown> = [];
-  const logged = (e: unknown) => console.error(`${name}:`, e);
   return {
     add(listener) {
       list.push(listener);
@@ -20,14 +30,7 @@ export function listeners<A extends unknown[]>(name: string): Listeners<A> {
       };
     },
     run(...args) {
-      for (const listener of list.slice()) {
-        try {
-          const r = listener(...args);
-          if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logged);
-        } catch (e) {
-          logged(e);
-        }
-      }
+      for (const listener of list.slice()) runLogged(listener, args, name);
     },
   };
 }

@@ -5,6 +5,7 @@ import { $ } from './dom.js';
 import { expose, exposeGetter, global, live } from './globals.js';
 import { arg, html } from './html.js';
 import { _navRecheck, enterPOS, renderNav } from './nav.js';
+import { quietly } from './neighbours.js';
 import { background } from './listeners.js';
 import { drawerWarmupIfOn, renderLastSale } from './receipt/index.js';
 import { loadShiftCarry } from './shift/open.js';
@@ -575,8 +576,20 @@ export function _pinKeydown(e: KeyboardEvent): void {
 }
 
 exposeGetter('_pin', () => _pin);
+
+export const LOGOUT_ASK = 'В чеке есть товары. Выйти? Чек будет очищен, смена останется открытой.';
+
+export function logoutKeepShift(): void {
+  if (S.cart.length > 0 && !window.confirm(LOGOUT_ASK)) return;
+  S.cart = [];
+  // the customer screen never holds up a logout
+  quietly('custPushCart');
+  doLogout();
+  toast('Вы вышли. Смена осталась открытой');
+}
+
 expose({
   pinStart, pinPick, pinKey, pinShowForm, _pinPad, _pinSubmit, _pinShow, _pinOn, _notePinLogin, _pinLearn,
   doLogin, _afterPwLogin, _webLogin, _refreshWebPerms, _linkWebAccount, _flushQueuesBeforeSwitch,
-  afterLogin, doLogout, _loginFieldKey,
+  afterLogin, doLogout, _loginFieldKey, logoutKeepShift,
 });

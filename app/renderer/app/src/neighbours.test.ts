@@ -30,12 +30,9 @@ const EXPECTED: Record<string, string> = {
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
-  lprnOpened: 'label printer settings',
   ledOpened: 'customer LED board',
-  updRenderSettings: 'updates',
-  updCheckNow: 'updates',
   hkRender: 'hotkeys',
-  wipeRender: 'data wipe',
+  leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */

@@ -47,12 +47,9 @@ export const STANDINS: Record<string, Standin> = {
   toggleFav: { area: 'favourites', make: () => nothing },
   renderScaleSection: { area: 'scale settings', make: () => nothing },
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
-  lprnOpened: { area: 'label printer settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
-  updRenderSettings: { area: 'updates', make: () => nothing },
-  updCheckNow: { area: 'updates', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
-  wipeRender: { area: 'data wipe', make: () => nothing },
+  leOpen: { area: 'label editor', make: () => nothing },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */

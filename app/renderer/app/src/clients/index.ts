@@ -5,6 +5,7 @@ import { expose, exposeGetter } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
 import { fmt, S, toast, _viewNow } from '../state.js';
 import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
+import { registerScreen } from '../nav.js';
 import { trySyncOps } from '../sync/queues.js';
 import { clientMatcher, debtByClient, purchasesByClient, purchasesOf, _clientMatches, type ClientRec, type DebtRec } from './rules.js';
 
@@ -232,4 +233,6 @@ export function clientModalsMarkup(): Markup {
 }
 
 exposeGetter('_clientFormForPick', () => _clientFormForPick, (v) => { _clientFormForPick = !!v; });
+registerScreen('clients', loadClients);
+
 expose({ _clientMatches, selectClient, renderClientPick, setCartClient, renderClientChip, openClientForm, saveClientForm, loadClients, renderClients });

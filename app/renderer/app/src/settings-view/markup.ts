@@ -48,11 +48,11 @@ function sectionButton(s: SectionEntry, shown: boolean): Markup {
   return html`${s.separated ? html`<div class="set-nav-sep"></div>` : ''}<button class="${cls}" data-sec="${s.name}"${s.id ? html` id="${s.id}"` : ''}${s.hidden ? raw(' hidden') : ''} onclick="openSetSection(${arg(s.name)},this)${then}">${s.label}</button>`;
 }
 
-function row(label: string, control: Markup, extra: { id?: string; hidden?: boolean } = {}): Markup {
+export function row(label: string, control: Markup, extra: { id?: string; hidden?: boolean } = {}): Markup {
   return html`<div class="set-row"${extra.id ? html` id="${extra.id}"` : ''}${extra.hidden ? raw(' hidden') : ''}><label class="set-label">${label}</label><div class="set-ctl">${control}</div></div>`;
 }
 
-function choice(id: string, options: ReadonlyArray<readonly [string, string]>, on: string, selected = ''): Markup {
+export function choice(id: string, options: ReadonlyArray<readonly [string, string]>, on: string, selected = ''): Markup {
   const opts = options.map(([v, l]) => html`<option value="${v}"${v === selected ? raw(' selected') : ''}>${l}</option>`);
   return html`<select id="${id}" class="set-fld" onchange="${raw(on)}">${opts}</select>`;
 }

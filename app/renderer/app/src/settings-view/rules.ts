@@ -19,7 +19,8 @@ export interface ChoiceOption {
   label: string;
 }
 
-function printerNames(list: unknown): PrinterEntry[] {
+/** The usable entries of a printer list from the host. */
+export function printerNames(list: unknown): PrinterEntry[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((p): p is PrinterEntry => !!p && typeof p === 'object' && typeof (p as PrinterEntry).name === 'string' && (p as PrinterEntry).name !== '')
@@ -116,8 +117,9 @@ export function testPrintHtml(c: Settings, now: Date): string {
 
 /** The toast after a test print. */
 export function testPrintToast(r: unknown): string {
-  const res = (r && typeof r === 'object' ? r : {}) as { success?: unknown; err?: unknown; directErr?: unknown };
+  const res = (r && typeof r === 'object' ? r : {}) as { success?: unknown; err?: unknown; directErr?: unknown; noPrinter?: unknown };
   if (res.success !== true) return 'Ошибка: ' + (res.err ? String(res.err) : 'принтер недоступен');
+  if (res.noPrinter === true && res.directErr) return String(res.directErr);
   if (res.directErr) return 'Принтер не принял чек напрямую (' + String(res.directErr) + ') — открыто окно печати';
   return 'Тест отправлен на принтер';
 }

@@ -86,7 +86,8 @@ export function saveSettings(): void {
   if (pass && pass.value && document.activeElement !== pass) void _saveSyncPassField();
 }
 
-function fillSelect(sel: HTMLSelectElement, options: ChoiceOption[], value: string): void {
+/** Replaces a chooser's entries (as text) and chooses `value`. */
+export function fillSelect(sel: HTMLSelectElement, options: ChoiceOption[], value: string): void {
   sel.textContent = '';
   for (const o of options) {
     const el = document.createElement('option');
