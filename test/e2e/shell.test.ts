@@ -73,9 +73,11 @@ describe('start-up', () => {
         '_pinSubmit', '_pinShow', '_pinOn', '_notePinLogin', '_pinLearn', 'doLogin', '_afterPwLogin', '_webLogin',
         '_refreshWebPerms', '_linkWebAccount', '_flushQueuesBeforeSwitch', 'afterLogin', 'doLogout', '_navAllowed',
         'renderNav', '_navHTML', 'navTo', 'enterPOS', 'updateSidebarUser', 'logoutKeepShift', 'openNumpad', 'npKey',
-        'npOk', 'npClose', '_tickPosClock',
+        'npOk', 'npClose', '_tickPosClock', 'vkToggle', 'showVirtualKeyboard', 'hideVirtualKeyboard', 'vkRender', 'vkInsert',
+        'vkBackspace', 'vkEnter', 'vkToggleShift', 'vkToggleLang', 'initVkDrag', 'initVkResize', '_vkActiveInput', '_vkIsNumeric',
+        '_vkFit', 'renderUiScale', 'setUiScale',
       ];
-      const objs = ['S', 'CFG', 'api', '_pin', 'NAV_ITEMS', 'NAV_PERMS', 'VIEW_NAV_KEY', '_sync'];
+      const objs = ['S', 'CFG', 'api', '_pin', 'NAV_ITEMS', 'NAV_PERMS', 'VIEW_NAV_KEY', '_sync', 'UIScale', 'VK_ROWS_LOWER', 'VK_ROWS_EN', 'VK_ROWS_NUM'];
       return [...fns.filter((n) => typeof w[n] !== 'function'), ...objs.filter((n) => !w[n] || typeof w[n] !== 'object')];
     });
     expect(missing).toEqual([]);

@@ -8,7 +8,7 @@ import { arg, html, type Markup } from '../html.js';
 import {
   BACK, DOUBLE_TAP_MS, draggedTo, digitWidth, ENTER, isNumeric, isTarget, keyLabel, keyShare, LANG, letterWidth,
   MIN_DIGIT_WIDTH, MIN_LETTER_WIDTH, numberBackspace, numberInsert, opensOnTap, placePanel, resizedWidth, SHIFT, SPACE,
-  storedWidth, textBackspace, textInsert, vkRows, type Field, type HeldPoint, type Lang, type Rect,
+  storedWidth, textBackspace, textInsert, vkRows, VK_ROWS_EN, VK_ROWS_LOWER, VK_ROWS_NUM, type Field, type HeldPoint, type Lang, type Rect,
 } from './rules.js';
 import { VK_CSS } from './style.js';
 
@@ -361,6 +361,6 @@ exposeGetter('_vkShift', () => _vkShift);
 exposeGetter('_vkLang', () => _vkLang);
 exposeGetter('_vkTap', () => _vkTap);
 expose({
-  vkToggle, showVirtualKeyboard, hideVirtualKeyboard, vkRender, vkInsert, vkBackspace, vkEnter, vkToggleShift, vkToggleLang,
+  VK_ROWS_LOWER, VK_ROWS_EN, VK_ROWS_NUM, vkToggle, showVirtualKeyboard, hideVirtualKeyboard, vkRender, vkInsert, vkBackspace, vkEnter, vkToggleShift, vkToggleLang,
   initVkDrag, initVkResize, _vkActiveInput, _vkIsNumeric, _vkFit,
 });
