@@ -93,6 +93,8 @@ describe('typing', () => {
     await page.$eval('#' + id, (e) => e.addEventListener('input', () => { (window as W).__inputs = ((window as W).__inputs ?? 0) + 1; }));
     for (const k of keys) await key(page, k);
     expect([await value(page, id), await focused(page)]).toEqual([want, id]);
+    // number and decimal fields get the digit pad, others the letters
+    expect(await page.$eval('#vkPanel', (p) => p.classList.contains('vk-num'))).toBe(id !== 'kArea');
     // every key tells the field's own input handling
     expect(await page.evaluate(() => (window as W).__inputs)).toBe(keys.length);
     expect(errors).toEqual([]);
