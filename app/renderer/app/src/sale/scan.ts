@@ -5,13 +5,13 @@ import { expose, exposeGetter, live } from '../globals.js';
 import { arg, html, raw } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { S, toast, _sleep, _viewNow } from '../state.js';
-import { renderCart, setReveal, updateSummary } from './cart.js';
+import { addToCart, renderCart, setReveal, updateSummary } from './cart.js';
 import { mergeScaleRead } from './cartmath.js';
 import { _altCodes, _ean13Check, _eanFixFind, _eanOk, findByBarcode } from './codes.js';
 import { _setItemDisc } from './discui.js';
-import { addToCartById, filterCat, renderProducts, setProdPage } from './grid.js';
+import { filterCat, renderProducts, setProdPage } from './grid.js';
 import { _cartItem, _priceHtml, cart, products, searchField } from './page.js';
-import { $, shown } from '../dom.js';
+import { $, closeModal, shown } from '../dom.js';
 import { autoPullProducts } from '../sync/catalogue.js';
 import { openWeightModal } from './weigh.js';
 import { looksLikeScaleCode, parseScaleBarcode as readScale, parseScalePrice, scaleCodeNumber } from './scalecode.js';
@@ -75,13 +75,18 @@ export function _flushSearch(q?: unknown): void {
   onSearch(text);
 }
 
+/** A search has put its matches into the catalogue's list in place of the category's. */
+let _searchNarrowed = false;
+
 export function onSearch(q: unknown): void {
   const text = String(q ?? '');
   if (!text.trim()) {
+    _searchNarrowed = false;
     filterCat(S.activeCategory);
     hideSearchDD();
     return;
   }
+  _searchNarrowed = true;
   S.filtered = searchLocalProducts(text) as typeof S.filtered;
   setProdPage(1);
   renderProducts();
@@ -215,8 +220,14 @@ export function pickSearchItem(i: number): void {
   const f = searchField();
   if (f) f.value = '';
   hideSearchDD();
-  filterCat(S.activeCategory);
-  addToCartById(p.id);
+  // a scan goes straight to the cart; only a search that narrowed the catalogue gives it back its category
+  if (_searchNarrowed) {
+    _searchNarrowed = false;
+    filterCat(S.activeCategory);
+  }
+  addToCart(p);
+  // the catalogue window's backdrop would lie over the cart and swallow its taps
+  closeModal('catalogModal');
   if (!shown('weightModal')) f?.focus();
 }
 
