@@ -250,3 +250,14 @@ export async function afterToast(page: Page, action: () => unknown, text: string
   }
   return (await toastsSeen(page)).slice(from);
 }
+
+/** Signs a user in on the page as a sign-in would leave them, opens Settings and the named section. */
+export async function openSettingsSection(page: Page, section: string, user: Record<string, unknown> = { id: 1, name: 'Администратор', role: 'admin', login: 'admin', permissions: null }): Promise<void> {
+  await page.evaluate((u) => {
+    const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    w.S.user = u;
+    w.navToSettings();
+  }, user);
+  await page.waitForSelector('#v-settings.active');
+  await page.click(`.set-nav-btn[data-sec="${section}"]`);
+}

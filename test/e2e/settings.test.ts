@@ -1,8 +1,13 @@
 // The settings view in the browser against the real service: the printer list from the CUPS
 // test queue, the keys each control writes, the back-office address rules, the last-print line
 // and the test print in standalone mode, the language and the theme.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createPrintHtml, NO_DEFAULT_RECEIPT_PRINTER } from '../../app/main/print.js';
+import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
+import { getPrinters } from '../../app/server/printers.js';
+import * as printDriver from '../../app/src/imgprint/index.js';
 import { TEST_QUEUE } from '../fakes/printer.js';
 import { afterToast, useBrowserTill, type TillPage } from './harness.js';
 
@@ -298,6 +303,30 @@ describe('last-print line and test print', () => {
     expect(await page.textContent('#printDiag')).toContain('через окно «Печать» — нет бумаги');
     await context.close();
   });
+});
+
+describe.skipIf(!findBrowser())('test print through the host', () => {
+  let shell: ChromiumShell;
+  beforeAll(() => {
+    shell = new ChromiumShell({ executablePath: findBrowser()!, profileDir: path.join(till.dataDir, 'browser'), instanceKey: till.dataDir, getPrinters: (fresh) => getPrinters(fresh) });
+    till.hooks.printHtml = createPrintHtml({ shell, printPng: (png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label), log: () => undefined });
+  });
+  afterAll(async () => {
+    delete till.hooks.printHtml;
+    await shell?.quit();
+    printDriver.stop();
+  });
+
+  test('no printer chosen and none by default in the system: the toast says where to choose one, the print window opens', async () => {
+    const { page, context } = await openSettings();
+    const popup = context.waitForEvent('page');
+    await page.click('text=🖨 Тестовая печать');
+    const w = await popup;
+    expect(await w.evaluate(() => document.body.textContent)).toContain('Принтер: (системный по умолчанию)');
+    await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, NO_DEFAULT_RECEIPT_PRINTER);
+    expect(await page.textContent('#printDiag')).toContain('через окно «Печать» — ' + NO_DEFAULT_RECEIPT_PRINTER);
+    await context.close();
+  }, 60_000);
 });
 
 describe('language and theme', () => {

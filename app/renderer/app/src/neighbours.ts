@@ -48,11 +48,8 @@ export const STANDINS: Record<string, Standin> = {
   renderScaleSection: { area: 'scale settings', make: () => nothing },
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
-  updRenderSettings: { area: 'updates', make: () => nothing },
-  updCheckNow: { area: 'updates', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   renderUiScale: { area: 'text size', make: () => nothing },
-  wipeRender: { area: 'data wipe', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
 };

@@ -52,5 +52,7 @@ export interface PrintResult {
   err?: string;
   fallback?: boolean;
   directErr?: string;
+  /** No printer chosen and no default one in the system: `err` / `directErr` say where to choose. */
+  noPrinter?: boolean;
   [field: string]: unknown;
 }
