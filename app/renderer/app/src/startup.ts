@@ -33,8 +33,8 @@ export async function init(): Promise<void> {
   }
   renderNav();
   try {
-    S.products = ((await api.getProducts()) ?? []) as typeof S.products;
-    S.categories = ((await api.getCategories()) ?? []) as typeof S.categories;
+    S.products = (await api.getProducts()) ?? [];
+    S.categories = (await api.getCategories()) ?? [];
   } catch {
     // the password form stays and works as usual
     return;

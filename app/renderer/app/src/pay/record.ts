@@ -18,7 +18,7 @@ import { lowerStock, type SaleContext, type SaleLineIn } from './sale-rules.js';
 export const NO_SHIFT = 'Сначала откройте смену';
 
 export function shiftOpen(): boolean {
-  const s = S.shift as { id?: unknown; status?: unknown } | null;
+  const s = S.shift;
   return !!s && s.id !== undefined && s.id !== null && (s.status === undefined || s.status === 'open');
 }
 
@@ -43,7 +43,7 @@ export function saleContext(): SaleContext {
 
 /** The sold quantities leave the page's catalogue copy, and the grid shows it. */
 export function applySold(items: readonly SaleLineIn[]): void {
-  lowerStock((Array.isArray(S.products) ? S.products : []) as Record<string, unknown>[], items, _allowNegative());
+  lowerStock(Array.isArray(S.products) ? S.products : [], items, _allowNegative());
   renderProducts();
 }
 

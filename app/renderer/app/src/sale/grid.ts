@@ -45,8 +45,8 @@ export function filterCat(cat: unknown): void {
   document.querySelectorAll('#catTabs .cat-tab').forEach((t) => t.classList.remove('active'));
   document.getElementById(c ? 'cat-' + c : 'cat-all')?.classList.add('active');
   const list = products();
-  S.filtered = (c ? list.filter((p) => p.category === c) : list.slice()) as typeof S.filtered;
-  _applyPinSort(S.filtered as Prod[]);
+  S.filtered = c ? list.filter((p) => p.category === c) : list.slice();
+  _applyPinSort(S.filtered);
   const f = searchField();
   if (f) f.value = '';
   _prodPage = 1;
@@ -77,7 +77,7 @@ function card(p: Prod, negOk: boolean): Markup {
 export function renderProducts(): void {
   const grid = $('productGrid');
   const pager = $('prodPager');
-  const list = (Array.isArray(S.filtered) ? S.filtered : []) as Prod[];
+  const list = Array.isArray(S.filtered) ? S.filtered : [];
   if (!grid) return;
   if (list.length === 0) {
     _gridDirty = false;

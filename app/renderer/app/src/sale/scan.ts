@@ -87,7 +87,7 @@ export function onSearch(q: unknown): void {
     return;
   }
   _searchNarrowed = true;
-  S.filtered = searchLocalProducts(text) as typeof S.filtered;
+  S.filtered = searchLocalProducts(text);
   setProdPage(1);
   renderProducts();
   renderSearchDD();
@@ -125,7 +125,7 @@ export function renderSearchDD(): void {
   const box = ddBox();
   const f = searchField();
   _ddQ = f ? f.value.trim() : '';
-  const all = (Array.isArray(S.filtered) ? S.filtered : []) as Prod[];
+  const all = Array.isArray(S.filtered) ? S.filtered : [];
   _ddList = all.slice(0, DD_MAX);
   _ddIdx = 0;
   if (!box) return;
