@@ -5,7 +5,7 @@ import { CUSTOMER_TITLE } from './customer.js';
 import { ADS_DIALOG, CASHIER_TITLE, startHost, windowOpenRule, type ServiceHandle } from './host.js';
 
 const PORT = 38555;
-const ORIGIN = `http://localhost:${PORT}`;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
 const primary = display('DUMMY0', 0, 1366, 768, true, 'Встроенный');
 const second = display('DUMMY1', 1366, 1024, 768, false, 'Покупатель');
 const third = display('HDMI-2', 2390, 800, 600);
@@ -274,7 +274,7 @@ describe('window requests from the pages', () => {
     ['https://kaspi.kz/pay', { action: 'external' }],
     ['HTTP://example.com/', { action: 'external' }],
     [`http://localhost:${PORT + 1}/`, { action: 'external' }],
-    [`http://127.0.0.1:${PORT}/`, { action: 'external' }],
+    [`http://localhost:${PORT}/`, { action: 'external' }],
     ['file:///etc/passwd', { action: 'deny' }],
     ['chrome://settings', { action: 'deny' }],
     ['javascript:alert(1)', { action: 'deny' }],

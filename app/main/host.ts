@@ -90,7 +90,9 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
   let service: ServiceHandle | null = null;
   let quitting = false;
   let workerTimer: ReturnType<typeof setTimeout> | null = null;
-  let origin = 'http://localhost:3900';
+  // The address the service listens on, never a name: only the till's own listener can answer,
+  // with no resolver rule (a flag the browser warns about over the page). Both windows share it.
+  let origin = 'http://127.0.0.1:3900';
 
   shell.onSecondInstance(() => {
     if (!cashier || cashier.isDestroyed()) return;
@@ -137,7 +139,7 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
     return null;
   }
   const svc = service;
-  origin = `http://localhost:${svc.PORT}`;
+  origin = `http://127.0.0.1:${svc.PORT}`;
 
   Object.assign(svc.hooks, {
     printHtml: (html: string, opts: unknown) => d.printHtml(html, opts),
