@@ -178,7 +178,8 @@ describe('the terminal window', () => {
     await page.click('#kspActions ' + button);
     if (want) await expect.poll(result).toEqual(want);
     else {
-      await page.waitForTimeout(100);
+      // the question was put and refused: the window stays with no result
+      await expect.poll(() => asked.length).toBe(1);
       expect(await result()).toBe(null);
       expect(await shown(page, 'kspModal')).toBe(true);
       await page.removeAllListeners('dialog');

@@ -150,14 +150,12 @@ describe('cash', () => {
   test('two quick presses record one sale', async () => {
     const before = (await sales(till)).length;
     await openPay([[TEA, 1]]);
+    // every press has finished once all three answer
     await page.evaluate(() => {
       const w = window as W;
-      void w.confirmPaySimple();
-      void w.confirmPaySimple();
-      void w.confirmPaySimple();
+      return Promise.all([w.confirmPaySimple(), w.confirmPaySimple(), w.confirmPaySimple()]);
     });
     await waitShown(page, 'receiptModal');
-    await page.waitForTimeout(300);
     expect((await sales(till)).length).toBe(before + 1);
   });
 

@@ -643,7 +643,8 @@ describe('the weighing window', () => {
     await page.fill('#wInput', '');
     await page.keyboard.type('300');
     await page.evaluate(() => { (window as W).__kg = 0.7; });
-    await page.waitForTimeout(900);
+    // the scale's new weight has been read, and the typed one stays
+    await page.waitForFunction(() => document.getElementById('wLive')?.textContent === 'С весов: 0,700 кг');
     expect(await page.inputValue('#wInput')).toBe('300');
     await page.press('#wInput', 'Enter');
     expect(await lines()).toEqual([{ name: 'Изюм', qty: 300, price: 5 }]);

@@ -320,10 +320,9 @@ describe.skipIf(!findBrowser())('test print through the host', () => {
   test('no printer chosen and none by default in the system: the toast says where to choose one, the print window opens', async () => {
     const { page, context } = await openSettings();
     const popup = context.waitForEvent('page');
-    await page.click('text=🖨 Тестовая печать');
+    await afterToast(page, () => page.click('text=🖨 Тестовая печать'), NO_DEFAULT_RECEIPT_PRINTER);
     const w = await popup;
     expect(await w.evaluate(() => document.body.textContent)).toContain('Принтер: (системный по умолчанию)');
-    await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, NO_DEFAULT_RECEIPT_PRINTER);
     expect(await page.textContent('#printDiag')).toContain('через окно «Печать» — ' + NO_DEFAULT_RECEIPT_PRINTER);
     await context.close();
   }, 60_000);
