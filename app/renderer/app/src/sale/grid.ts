@@ -3,7 +3,7 @@
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, raw, type Markup } from '../html.js';
 import { catEmoji, S, toast } from '../state.js';
-import { addToCart, renderCart, updateSummary } from './cart.js';
+import { addToCart, changed } from './cart.js';
 import { byId } from './codes.js';
 import { _allowNegative, _priceHtml, cart, products, searchField } from './page.js';
 import { $, closeModal, showModal, shown } from '../dom.js';
@@ -157,8 +157,7 @@ export function addUniversalItem(): void {
   addToCart(rec);
   const lines = cart();
   if (Number.isFinite(q) && q > 1 && lines.length > 0) lines[lines.length - 1].qty = q;
-  renderCart();
-  updateSummary();
+  changed();
   closeModal('universalModal');
   toast(name + ' добавлен');
 }

@@ -5,7 +5,7 @@ import { expose, exposeGetter, live } from '../globals.js';
 import { arg, html, raw } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { S, toast, _sleep, _viewNow } from '../state.js';
-import { addToCart, renderCart, setReveal, updateSummary } from './cart.js';
+import { addToCart, changed, setReveal } from './cart.js';
 import { mergeScaleRead } from './cartmath.js';
 import { _altCodes, _ean13Check, _eanFixFind, _eanOk, findByBarcode } from './codes.js';
 import { _setItemDisc } from './discui.js';
@@ -242,8 +242,7 @@ export function addScaleItem(read: ScaleRead): void {
   const lines = cart();
   mergeScaleRead(lines, read, (p, q) => _cartItem(p, q), (l) => { _setItemDisc(l, null); });
   setReveal(read.product.id);
-  renderCart();
-  updateSummary();
+  changed();
   toast(String(read.product.name ?? '') + ': ' + fmtQtyU(read.qty, read.product.unit ? read.product.unit : 'кг'));
   searchField()?.focus();
 }
