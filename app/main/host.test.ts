@@ -52,6 +52,7 @@ async function run(opts: {
     hooks,
     listening: opts.listening ?? Promise.resolve(),
     close: async () => undefined,
+    quit: async () => { events.push('store written'); },
   };
   r.host = await startHost({
     shell,
@@ -292,7 +293,7 @@ describe('window requests from the pages', () => {
 });
 
 describe('quit order', () => {
-  test('closing the cashier window closes the customer window, stops the print worker and ends the program', async () => {
+  test('closing the cashier window closes the customer window, stops the print worker, writes the store and ends the program', async () => {
     const r = await run({ displays: [primary, second] });
     r.events.length = 0;
     r.shell.live(CASHIER_TITLE)[0].userClose();
@@ -302,6 +303,7 @@ describe('quit order', () => {
       `${CUSTOMER_TITLE}: destroy`,
       'worker stop',
       'shell quit',
+      'store written',
       'exit 0',
     ]);
   });
@@ -315,6 +317,6 @@ describe('quit order', () => {
     trigger(r);
     trigger(r);
     await flush();
-    expect(r.events).toEqual([`${CUSTOMER_TITLE}: destroy`, 'worker stop', 'shell quit', 'exit 0']);
+    expect(r.events).toEqual([`${CUSTOMER_TITLE}: destroy`, 'worker stop', 'shell quit', 'store written', 'exit 0']);
   });
 });

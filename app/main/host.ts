@@ -24,6 +24,8 @@ export interface ServiceHandle {
   /** Settles once listening has started or failed. */
   listening: Promise<void>;
   close(): Promise<void>;
+  /** Stops listening and writes the store whole (absent in test stand-ins). */
+  quit?(): Promise<void>;
 }
 
 export interface PrintWorker {
@@ -120,6 +122,11 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
       await shell.quit();
     } catch {
       /* closing the windows is best effort at exit */
+    }
+    try {
+      await service?.quit?.();
+    } catch {
+      /* the store's journal keeps what the last checkpoint lacks */
     }
     d.exit(code);
   }
