@@ -18,7 +18,7 @@ export function recoveryText(at: unknown): string {
 
 export async function init(): Promise<void> {
   try {
-    const note = (await api.getRecovered()) as { at?: unknown } | null;
+    const note = await api.getRecovered();
     if (note) window.alert(recoveryText(note.at));
   } catch {
     /* the notice is best effort */
