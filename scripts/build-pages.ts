@@ -1,7 +1,9 @@
-// Bundles the page scripts into app/renderer/dist.
+// Bundles the page scripts into app/renderer/dist, with the pages' colour emoji font.
 import { build } from 'esbuild';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildEmojiFont } from './emoji-font.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entries: Record<string, string> = {
@@ -31,3 +33,6 @@ await build({
     __ZELVO_SHTRIH_FARMS__: JSON.stringify((process.env.ZELVO_SHTRIH_FARMS ?? '').trim()),
   },
 });
+
+const emojiPackage = path.dirname(createRequire(import.meta.url).resolve('@fontsource/noto-color-emoji/package.json'));
+buildEmojiFont(emojiPackage, path.join(root, 'app/renderer/dist'), '/renderer/dist');

@@ -5,7 +5,7 @@ import { CUSTOMER_TITLE } from './customer.js';
 import { ADS_DIALOG, CASHIER_TITLE, startHost, windowOpenRule, type ServiceHandle } from './host.js';
 
 const PORT = 38555;
-const ORIGIN = `http://localhost:${PORT}`;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
 const primary = display('DUMMY0', 0, 1366, 768, true, 'Встроенный');
 const second = display('DUMMY1', 1366, 1024, 768, false, 'Покупатель');
 const third = display('HDMI-2', 2390, 800, 600);
@@ -52,6 +52,7 @@ async function run(opts: {
     hooks,
     listening: opts.listening ?? Promise.resolve(),
     close: async () => undefined,
+    quit: async () => { events.push('store written'); },
   };
   r.host = await startHost({
     shell,
@@ -274,7 +275,7 @@ describe('window requests from the pages', () => {
     ['https://kaspi.kz/pay', { action: 'external' }],
     ['HTTP://example.com/', { action: 'external' }],
     [`http://localhost:${PORT + 1}/`, { action: 'external' }],
-    [`http://127.0.0.1:${PORT}/`, { action: 'external' }],
+    [`http://localhost:${PORT}/`, { action: 'external' }],
     ['file:///etc/passwd', { action: 'deny' }],
     ['chrome://settings', { action: 'deny' }],
     ['javascript:alert(1)', { action: 'deny' }],
@@ -292,7 +293,7 @@ describe('window requests from the pages', () => {
 });
 
 describe('quit order', () => {
-  test('closing the cashier window closes the customer window, stops the print worker and ends the program', async () => {
+  test('closing the cashier window closes the customer window, stops the print worker, writes the store and ends the program', async () => {
     const r = await run({ displays: [primary, second] });
     r.events.length = 0;
     r.shell.live(CASHIER_TITLE)[0].userClose();
@@ -302,6 +303,7 @@ describe('quit order', () => {
       `${CUSTOMER_TITLE}: destroy`,
       'worker stop',
       'shell quit',
+      'store written',
       'exit 0',
     ]);
   });
@@ -315,6 +317,6 @@ describe('quit order', () => {
     trigger(r);
     trigger(r);
     await flush();
-    expect(r.events).toEqual([`${CUSTOMER_TITLE}: destroy`, 'worker stop', 'shell quit', 'exit 0']);
+    expect(r.events).toEqual([`${CUSTOMER_TITLE}: destroy`, 'worker stop', 'shell quit', 'store written', 'exit 0']);
   });
 });

@@ -24,6 +24,8 @@ export interface ServiceHandle {
   /** Settles once listening has started or failed. */
   listening: Promise<void>;
   close(): Promise<void>;
+  /** Stops listening and writes the store whole (absent in test stand-ins). */
+  quit?(): Promise<void>;
 }
 
 export interface PrintWorker {
@@ -90,7 +92,9 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
   let service: ServiceHandle | null = null;
   let quitting = false;
   let workerTimer: ReturnType<typeof setTimeout> | null = null;
-  let origin = 'http://localhost:3900';
+  // The address the service listens on, never a name: only the till's own listener can answer,
+  // with no resolver rule (a flag the browser warns about over the page). Both windows share it.
+  let origin = 'http://127.0.0.1:3900';
 
   shell.onSecondInstance(() => {
     if (!cashier || cashier.isDestroyed()) return;
@@ -119,6 +123,11 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
     } catch {
       /* closing the windows is best effort at exit */
     }
+    try {
+      await service?.quit?.();
+    } catch {
+      /* the store's journal keeps what the last checkpoint lacks */
+    }
     d.exit(code);
   }
 
@@ -137,7 +146,7 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
     return null;
   }
   const svc = service;
-  origin = `http://localhost:${svc.PORT}`;
+  origin = `http://127.0.0.1:${svc.PORT}`;
 
   Object.assign(svc.hooks, {
     printHtml: (html: string, opts: unknown) => d.printHtml(html, opts),

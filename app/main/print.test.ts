@@ -6,6 +6,8 @@ import {
   createPrintHtml,
   DOT_ZOOM,
   labelCrop,
+  NO_DEFAULT_LABEL_PRINTER,
+  NO_DEFAULT_RECEIPT_PRINTER,
   pageHeightMm,
   pageSizeMicrons,
   readPrintOptions,
@@ -202,6 +204,25 @@ describe('printHtml', () => {
     const s = setup({ image: async () => ({ success: false }), shellPrint });
     expect(await s.printHtml('<p>чек</p>', {})).toEqual(want);
     expect(s.shell.hidden[0].prints).toHaveLength(prints);
+  });
+
+  test.each([
+    ['a receipt on the default printer, none in the system', {}, 'принтер не найден: ', 'lp: Error - No default destination.',
+      { success: false, err: NO_DEFAULT_RECEIPT_PRINTER, noPrinter: true }],
+    ['a label on the default printer, none in the system', { widthMm: 58, labelMm: [58, 40] }, 'принтер не найден: ', 'lp: Error - No default destination.',
+      { success: false, err: NO_DEFAULT_LABEL_PRINTER, noPrinter: true }],
+    ['a receipt whose worker alone knows the default is missing', {}, 'принтер не найден:', 'нет бумаги',
+      { success: false, err: NO_DEFAULT_RECEIPT_PRINTER, noPrinter: true }],
+    ['a named printer the worker does not find', { deviceName: 'XP-80C' }, 'принтер не найден: XP-80C', 'lp: Error - The printer or class does not exist.',
+      { success: false, err: 'принтер не найден: XP-80C' }],
+    ['the default printer failing otherwise', {}, 'служба печати Windows не запустилась', 'нет бумаги',
+      { success: false, err: 'служба печати Windows не запустилась' }],
+  ])('%s', async (_t, opts, imageErr, shellErr, want) => {
+    const s = setup({ image: async () => ({ success: false, err: imageErr }), shellPrint: refuse(shellErr) });
+    expect(await s.printHtml('<p>чек</p>', opts)).toEqual(want);
+    // every road was still tried, and the log keeps their own words
+    expect(s.pngs).toHaveLength(1);
+    expect(s.log.join('\n')).toContain(imageErr);
   });
 
   test('after a failed picture the shell page is measured in the first window size, not the picture\'s', async () => {

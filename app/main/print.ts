@@ -27,7 +27,19 @@ export interface PrintOptions {
 
 export type PrintResult =
   | { success: true; via: 'image' | 'shell' }
-  | { success: false; err: string };
+  /** `noPrinter`: no printer was named and the system has no default one; `err` says where to choose. */
+  | { success: false; err: string; noPrinter?: true };
+
+export const NO_DEFAULT_RECEIPT_PRINTER = 'Принтер чеков не выбран, а принтера по умолчанию в системе нет — выберите принтер: Настройки → Принтер чеков';
+export const NO_DEFAULT_LABEL_PRINTER = 'Принтер этикеток не выбран, а принтера по умолчанию в системе нет — выберите принтер: Настройки → Принтер этикеток';
+
+/**
+ * A road's refusal meaning that the default printer, asked for by an empty name, does not exist:
+ * the print worker's "принтер не найден: " with the empty name, or CUPS's own words.
+ */
+export function saysNoDefaultPrinter(reason: string): boolean {
+  return /^принтер не найден:\s*$/.test(reason.trim()) || /no default destination/i.test(reason);
+}
 
 export interface LabelJob {
   orientation: string;
@@ -196,11 +208,17 @@ export function createPrintHtml(deps: PrintDeps): (html: string, rawOpts?: unkno
         return { success: false, err: `принтер «${o.deviceName}» не найден в Windows` };
       }
       const who = printerText(printer);
+      // Every road's refusal: with no printer named, one for want of a default printer is said in the cashier's words.
+      const reasons: string[] = [];
+      const failed = (err: string): PrintResult => (printer === '' && reasons.some(saysNoDefaultPrinter)
+        ? { success: false, err: o.labelMm ? NO_DEFAULT_LABEL_PRINTER : NO_DEFAULT_RECEIPT_PRINTER, noPrinter: true }
+        : { success: false, err });
       let labelShellTried = false;
       if (o.labelMm && o.labelMode !== 'image' && !failedLabel.has(printer)) {
         labelShellTried = true;
         const r = await shellPrint(win, o, printer, true);
         if (r.ok) return { success: true, via: 'shell' };
+        reasons.push(r.reason);
         failedLabel.add(printer);
         deps.log(`этикетка не напечаталась через систему: ${r.reason || '?'} (${who}), печатаю картинкой`);
       }
@@ -217,13 +235,15 @@ export function createPrintHtml(deps: PrintDeps): (html: string, rawOpts?: unkno
         imageErr = messageOf(e);
       }
       deps.log(`печать картинкой не прошла: ${imageErr} (${who})${labelShellTried ? '' : ', пробую печать через систему'}`);
-      if (labelShellTried) return { success: false, err: imageErr || 'ошибка печати' };
+      reasons.push(imageErr);
+      if (labelShellTried) return failed(imageErr || 'ошибка печати');
       if (over()) return { success: false, err: 'Принтер не ответил' };
       let r = await shellPrint(win, o, printer, true);
       if (!r.ok && !over()) r = await shellPrint(win, o, printer, false);
       if (r.ok) return { success: true, via: 'shell' };
       deps.log(`печать через систему не прошла: ${r.reason || '?'} (${who})`);
-      return { success: false, err: imageErr || r.reason || 'ошибка печати' };
+      reasons.push(r.reason);
+      return failed(imageErr || r.reason || 'ошибка печати');
     } catch (e) {
       deps.log(`ошибка: ${messageOf(e)}`);
       return { success: false, err: messageOf(e) };

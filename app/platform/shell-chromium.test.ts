@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { displaysFrom, findBrowser, parseMonitors, type ReportedScreen } from './shell-chromium.js';
+import { browserFlags, displaysFrom, findBrowser, parseMonitors, QUIET_PREFERENCES, quietProfile, type ReportedScreen } from './shell-chromium.js';
 
 const XRANDR = `Monitors: 3
  0: +*DUMMY0 1368/362x768/203+0+0  DUMMY0
@@ -51,5 +51,36 @@ describe('finding the browser', () => {
     fs.writeFileSync(path.join(dir, 'google-chrome'), '#!/bin/sh\n', { mode: 0o644 });
     expect(findBrowser({ PATH: dir })).toBe(path.join(dir, 'chromium-browser'));
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the browser kept quiet', () => {
+  test.each([
+    ['no file yet', null, {}],
+    ['a broken file', '{"translate": {"enab', {}],
+    ['the profile\'s own settings', JSON.stringify({ translate: { enabled: true, blocked_languages: ['ru'] }, profile: { name: 'Касса', password_manager_enabled: true }, session: { restore_on_startup: 1 } }),
+      { translate: { blocked_languages: ['ru'] }, profile: { name: 'Касса' }, session: { restore_on_startup: 1 } }],
+  ])('%s: translation, password saving and autofill are off, the rest is kept', (_what, before, kept) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-prof-'));
+    try {
+      if (before !== null) {
+        fs.mkdirSync(path.join(dir, 'Default'));
+        fs.writeFileSync(path.join(dir, 'Default', 'Preferences'), before);
+      }
+      quietProfile(dir);
+      const prefs = JSON.parse(fs.readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'));
+      expect(prefs).toMatchObject(QUIET_PREFERENCES);
+      expect(prefs).toMatchObject(kept);
+      expect(fs.readdirSync(path.join(dir, 'Default'))).toEqual(['Preferences']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [false, { args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'], chromiumSandbox: true }],
+    [true, { args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--test-type'], chromiumSandbox: false }],
+  ])('running as root %s: no flag the browser warns about over the page', (root, flags) => {
+    expect(browserFlags(root)).toEqual(flags);
   });
 });

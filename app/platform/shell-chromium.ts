@@ -30,16 +30,64 @@ export const BASE_FLAGS = ['--disable-background-networking', '--disable-compone
 const HOST_WORLD = 'zelvo-host';
 const HOST_BINDING = '__zelvoHost';
 const QUIT_WAIT_MS = 5000;
-/** localhost is the till's own listener on 127.0.0.1, never something on another loopback address. */
-const LOOPBACK_ONLY = '--host-resolver-rules=MAP localhost 127.0.0.1';
+
+/**
+ * The browser's own offers never cover the till's pages: no translation (the pages are Russian,
+ * the browser may be English), no password saving after a sign-in, no form autofill.
+ */
+export const QUIET_PREFERENCES = {
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+} as const;
+
+type Prefs = { [key: string]: unknown };
+
+/** `over` laid into `base`, object by object; what `base` holds beyond it is kept. */
+function deepMerge(base: Prefs, over: Prefs): Prefs {
+  const out: Prefs = { ...base };
+  for (const [k, v] of Object.entries(over)) {
+    const cur = out[k];
+    out[k] = v && typeof v === 'object' && cur && typeof cur === 'object' && !Array.isArray(cur)
+      ? deepMerge(cur as Prefs, v as Prefs)
+      : v;
+  }
+  return out;
+}
+
+/**
+ * Writes the quiet preferences into the profile before the browser starts (it reads them once
+ * then). Whatever else the profile's file holds is kept; an unreadable file is replaced.
+ */
+export function quietProfile(profileDir: string): void {
+  const dir = path.join(profileDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  let prefs: Prefs = {};
+  try {
+    const v: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (v && typeof v === 'object' && !Array.isArray(v)) prefs = v as Prefs;
+  } catch {
+    /* none yet, or broken: the browser would reset it anyway */
+  }
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const tmp = `${file}.zelvo-tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(deepMerge(prefs, QUIET_PREFERENCES as unknown as Prefs)), { mode: 0o600 });
+  fs.renameSync(tmp, file);
+}
 
 export function runningAsRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-/** Chromium's flags for this user: its own sandbox stays on unless running as root (tests). */
-export function browserFlags(): { args: string[]; chromiumSandbox: boolean } {
-  return { args: [...BASE_FLAGS], chromiumSandbox: !runningAsRoot() };
+/**
+ * Chromium's flags for this user: its own sandbox stays on unless running as root (tests), where
+ * Chromium will not start without --no-sandbox; --test-type then keeps its warning bar about that
+ * flag off the window. A till runs as a user and gets neither.
+ */
+export function browserFlags(root = runningAsRoot()): { args: string[]; chromiumSandbox: boolean } {
+  return { args: root ? [...BASE_FLAGS, '--test-type'] : [...BASE_FLAGS], chromiumSandbox: !root };
 }
 
 /** The browser to drive: the setting ZELVO_CHROMIUM, Edge on Windows, else Chromium on PATH. */
@@ -253,6 +301,11 @@ class ChromiumWindow implements ShellWindow {
     const a = await this.attached;
     await a.page.evaluate(code);
   }
+
+  /** Tests: the window's page, to type and click as a cashier does. */
+  async pageForTests(): Promise<Page> {
+    return (await this.attached).page;
+  }
 }
 
 /** One hidden window: a page of the headless browser with its own context. */
@@ -349,7 +402,7 @@ class HiddenRenderer {
     if (this.browser) return Promise.resolve(this.browser);
     if (!this.starting) {
       const { args, chromiumSandbox } = browserFlags();
-      this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args: [...args, LOOPBACK_ONLY], chromiumSandbox }).then((b) => {
+      this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args, chromiumSandbox }).then((b) => {
         this.browser = b;
         // A renderer that crashed is started again at the next print instead of failing every print after it.
         b.on('disconnected', () => {
@@ -479,6 +532,7 @@ export class ChromiumShell implements DesktopShell {
   private async launch(): Promise<void> {
     const { args, chromiumSandbox } = browserFlags();
     fs.mkdirSync(this.o.profileDir, { recursive: true, mode: 0o700 });
+    quietProfile(this.o.profileDir);
     const first = `data:text/html;charset=utf-8,${encodeURIComponent('<!DOCTYPE html><title>ZELVO Касса</title><body style="background:#0d0d0d"></body>')}`;
     const rendering = this.renderer.start().then(() => this.renderer.warm());
     const context = await chromium.launchPersistentContext(this.o.profileDir, {
@@ -492,7 +546,6 @@ export class ChromiumShell implements DesktopShell {
         ...args,
         `--app=${first}`,
         '--window-size=1366,768',
-        LOOPBACK_ONLY,
         // Advert videos with sound play without a click, as on the customer screen they must.
         '--autoplay-policy=no-user-gesture-required',
         '--hide-crash-restore-bubble',
@@ -745,6 +798,12 @@ export class ChromiumShell implements DesktopShell {
   async evaluateInMainForTests(code: string): Promise<void> {
     if (!this.mainWindow) throw new Error('no main window');
     await this.mainWindow.evaluateForTests(code);
+  }
+
+  /** Tests: the cashier page. */
+  mainPageForTests(): Promise<Page> {
+    if (!this.mainWindow) throw new Error('no main window');
+    return this.mainWindow.pageForTests();
   }
 
   /** Every window of the desktop browser with its address and place, for diagnostics and tests. */

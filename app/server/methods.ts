@@ -17,7 +17,7 @@ import {
   customerDisplayState,
 } from './customerDisplay.js';
 import { getPrinters as defaultGetPrinters, type PrinterEntry } from './printers.js';
-import { combine, type Operation } from './registry.js';
+import { combine, type Operation } from '../src/registry.js';
 
 /** Host operations the desktop host lends the service; a missing one means standalone mode. */
 export interface Hooks {

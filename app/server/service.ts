@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { init as storeInit } from '../src/db/core.js';
+import { closeStore, init as storeInit } from '../src/db/core.js';
 import { appendLog } from '../src/db/paths.js';
 import { buildMethods, type Hooks } from './methods.js';
 import { onListening, serveAd } from './startup.js';
@@ -101,6 +101,8 @@ export interface Service {
   /** For tests of this process only; the token never leaves memory otherwise. */
   tokenForTests(): string;
   close(): Promise<void>;
+  /** Stops listening and writes the store whole (the program is ending). */
+  quit(): Promise<void>;
 }
 
 function tokenMatches(given: string | string[] | undefined, token: Buffer): boolean {
@@ -285,6 +287,11 @@ export function startService(opts: ServiceOptions = {}): Service {
   listening.catch(() => undefined);
   server.listen(PORT, '127.0.0.1');
 
+  const close = () => new Promise<void>((r) => {
+    server.closeAllConnections?.();
+    server.close(() => r());
+  });
+
   return {
     server,
     PORT,
@@ -292,10 +299,12 @@ export function startService(opts: ServiceOptions = {}): Service {
     VODAV_VERSION,
     listening,
     tokenForTests: () => tokenText,
-    close: () => new Promise<void>((r) => {
-      server.closeAllConnections?.();
-      server.close(() => r());
-    }),
+    close,
+    // At the program's end: once no request can reach the store any more, it is written whole.
+    quit: async () => {
+      await close();
+      closeStore();
+    },
   };
 }
 

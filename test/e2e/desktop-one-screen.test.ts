@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDesktop } from '../../app/main/desktop.js';
 import { windowOpenRule } from '../../app/main/host.js';
@@ -12,10 +14,10 @@ import { startService, type Service } from '../../app/server/service.js';
 import { dataDir } from '../../app/src/db/paths.js';
 import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData } from '../helpers/tmpdata.js';
-import { canXvfb, startXvfb, until, windows, type XServer } from './xdisplay.js';
+import { canXvfb, startXvfb, until, windows } from './xdisplay.js';
 
 const browser = findBrowser();
-let x: XServer;
+let x: Awaited<ReturnType<typeof startXvfb>>;
 const temp: string[] = [];
 
 function tempDir(prefix: string): string {
@@ -81,6 +83,63 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     });
   });
 
+  describe('the browser\'s own bars, bubbles and offers', () => {
+    let shell: ChromiumShell;
+    let port = 0;
+    let quit: (() => Promise<void>) | null = null;
+
+    beforeAll(async () => {
+      freshAppData();
+      port = await freePort();
+      const d = await startDesktop({
+        executablePath: browser!,
+        dataFolder: dataDir(),
+        loadService: () => startService({ port, log: () => undefined }),
+        exit: () => undefined,
+      });
+      shell = d.shell;
+      quit = d.host?.quit ?? null;
+    });
+    afterAll(async () => { await quit?.(); });
+
+    /** Pixels where the screen shows something other than the page's own picture of itself. */
+    function foreignPixels(page: PNG, at: { x: number; y: number }): number {
+      const screen = x.screen();
+      let n = 0;
+      for (let y = 0; y < page.height; y++) {
+        for (let col = 0; col < page.width; col++) {
+          const p = (y * page.width + col) * 4;
+          const s = ((y + at.y) * screen.width + col + at.x) * 4;
+          const d = Math.max(Math.abs(page.data[p] - screen.data[s]), Math.abs(page.data[p + 1] - screen.data[s + 1]), Math.abs(page.data[p + 2] - screen.data[s + 2]));
+          if (d > 24) n++;
+        }
+      }
+      return n;
+    }
+
+    /** The page fills the cashier window, and the screen shows nothing but the page (the pointer and a caret aside). */
+    async function onlyThePage(page: Page, when: string): Promise<void> {
+      const win = await until('the cashier window', () => windows(x).find((v) => v.title === 'ZELVO Касса'), (v) => v !== undefined);
+      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([win!.width, win!.height]);
+      await until(`${when}: the screen showing the page alone`, async () => foreignPixels(PNG.sync.read(await page.screenshot()), win!), (n) => n < 3000);
+    }
+
+    test('none over the cashier window at start or after a password sign-in', async () => {
+      await until('the cashier page', async () => (await shell.windowStates()).find((w) => w.url === `http://127.0.0.1:${port}/`), (w) => w !== undefined);
+      const page = await shell.mainPageForTests();
+      await page.waitForFunction(() => document.activeElement?.id === 'loginInput');
+      await onlyThePage(page, 'at start');
+      // typed as a cashier types, so the browser sees a password sign-in
+      await page.fill('#loginInput', 'admin');
+      await page.fill('#passInput', '8605');
+      await page.press('#passInput', 'Enter');
+      await page.waitForSelector('#v-shift.active');
+      await page.click('#v-shift.active >> text=Открыть смену');
+      await page.waitForSelector('#v-pos.active');
+      await onlyThePage(page, 'after the sign-in');
+    });
+  });
+
   describe('a port held by another program', () => {
     const foreignHits: string[] = [];
     const foreign = (host: string, port: number) => new Promise<http.Server | null>((resolve) => {
@@ -127,7 +186,7 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
           exit: () => undefined,
         });
         quit = d.host?.quit ?? null;
-        await until('the cashier page', async () => (await d.shell.windowStates()).find((w) => w.url === `http://localhost:${port}/`), (w) => w !== undefined);
+        await until('the cashier page', async () => (await d.shell.windowStates()).find((w) => w.url === `http://127.0.0.1:${port}/`), (w) => w !== undefined);
         await until('its title', () => windows(x), (l) => l.some((v) => v.title === 'ZELVO Касса'));
         expect(foreignHits).toEqual([]);
       } finally {

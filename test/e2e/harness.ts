@@ -15,7 +15,8 @@ export { freePort } from '../helpers/net.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUNDLE = path.join(ROOT, 'app/renderer/dist/app.js');
-const SOURCES = ['app/renderer', 'app/server', 'app/src', 'scripts/build-pages.ts'];
+const EMOJI_CSS = path.join(ROOT, 'app/renderer/dist/emoji.css');
+const SOURCES = ['app/renderer', 'app/server', 'app/src', 'scripts/build-pages.ts', 'scripts/emoji-font.ts'];
 
 function newestSource(p: string): number {
   const full = path.join(ROOT, p);
@@ -54,7 +55,7 @@ export function buildPages(): void {
     } catch {
       built = 0;
     }
-    if (SOURCES.some((s) => newestSource(s) > built)) {
+    if (!fs.existsSync(EMOJI_CSS) || SOURCES.some((s) => newestSource(s) > built)) {
       execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/build-pages.ts'], { cwd: ROOT, stdio: 'pipe' });
     }
   } finally {
@@ -115,6 +116,11 @@ export interface TillPage {
   errors: string[];
 }
 
+/** The context's init scripts run in every frame; an empty sandboxed frame (a label preview) refuses them. */
+function fromOwnInitScript(text: string): boolean {
+  return text.startsWith("Blocked script execution in 'about:blank' because the document's frame is sandboxed");
+}
+
 /** A fresh browser context (empty page storage) with the cashier page loaded and started. */
 export async function openPage(browser: Browser, base: string, opts: OpenOptions = {}): Promise<TillPage> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Asia/Almaty', viewport: { width: 1280, height: 800 } });
@@ -129,7 +135,7 @@ export async function openPage(browser: Browser, base: string, opts: OpenOptions
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  page.on('console', (m) => { if (m.type() === 'error' && !fromOwnInitScript(m.text())) errors.push(m.text()); });
   // start-up has loaded the catalogue once the categories are in
   const started = page.waitForResponse((r) => r.url().endsWith('/api/getCategories'));
   await page.goto(base + '/');
@@ -243,4 +249,15 @@ export async function afterToast(page: Page, action: () => unknown, text: string
     throw new Error(`no new toast «${text}»; shown since the action: ${JSON.stringify(since)}`, { cause: e });
   }
   return (await toastsSeen(page)).slice(from);
+}
+
+/** Signs a user in on the page as a sign-in would leave them, opens Settings and the named section. */
+export async function openSettingsSection(page: Page, section: string, user: Record<string, unknown> = { id: 1, name: 'Администратор', role: 'admin', login: 'admin', permissions: null }): Promise<void> {
+  await page.evaluate((u) => {
+    const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    w.S.user = u;
+    w.navToSettings();
+  }, user);
+  await page.waitForSelector('#v-settings.active');
+  await page.click(`.set-nav-btn[data-sec="${section}"]`);
 }

@@ -48,7 +48,7 @@ describe('first sign-in of an account the till does not know', () => {
     expect(await till.call('secretDecrypt', s['sync-password-enc'])).toBe(SEED.cafeAdmin.password);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(SEED.cafeAdmin.password);
 
-    expect(await toastsSeen(page)).toContain('Касса подключена к Кафе «Дастархан» — загружаем товары…');
+    await expect.poll(() => toastsSeen(page)).toContain('Касса подключена к Кафе «Дастархан» — загружаем товары…');
     expect(await page.evaluate(() => [(window as W)._sync.farmId, typeof (window as W)._sync.token])).toEqual([SEED.cafe, 'string']);
     expect(await page.evaluate(() => (window as W).S.user)).toMatchObject({ login: SEED.cafeAdmin.login, name: 'Айгерим Садыкова', role: 'admin' });
     const users = await till.call<Array<Record<string, unknown>>>('getUsers');
@@ -110,7 +110,7 @@ describe('the settings come first', () => {
     await page.waitForFunction(() => document.getElementById('loginErr')!.textContent!.startsWith('Настройки не сохранились'));
     expect(await err(page)).toBe('Настройки не сохранились — касса не подключена к компании');
     expect(await page.evaluate(() => (window as W).__order)).toEqual(['settings']);
-    expect(await toastsSeen(page)).toContain('Не удалось сохранить настройки: хранилище страницы переполнено');
+    await expect.poll(() => toastsSeen(page)).toContain('Не удалось сохранить настройки: хранилище страницы переполнено');
     // the shop's PIN sign-in was learnt from the reply before the linking began
     expect(await page.evaluate(() => Object.keys((window as W).CFG).sort())).toEqual(['pin-login', 'sync-url']);
     expect(await activeView(page)).toBe('v-login');
@@ -172,7 +172,7 @@ describe('switching company', () => {
       url: site().url, login: SEED.cafeAdmin.login, pass: SEED.cafeAdmin.password, token: cafeToken, farmId: SEED.cafe,
     }]]);
     expect(await page.evaluate(() => (window as W)._sync.farmId)).toBe(SEED.shop);
-    expect(await toastsSeen(page)).toContain('Не отправлено операций прежней компании «dastarkhan-admin»: 1. Они сохранены на кассе и уйдут на сайт, когда сюда снова войдут под этой компанией.');
+    await expect.poll(() => toastsSeen(page)).toContain('Не отправлено операций прежней компании «dastarkhan-admin»: 1. Они сохранены на кассе и уйдут на сайт, когда сюда снова войдут под этой компанией.');
     expect((await settings(page))['farm-logins']).toEqual({ [SEED.cafe]: SEED.cafeAdmin.login, [SEED.shop]: SEED.cashier.login });
     expect(await till.call('getPendingOtherFarms')).toEqual({ [SEED.cafe]: 1 });
     expect(await till.call<unknown[]>('getClientQueue')).toEqual([]);

@@ -2,7 +2,7 @@
 // that follows rights, the PIN screens with their steps, and the password lockout.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { activeView, passwordLogin, useBrowserTill, type TillPage } from './harness.js';
+import { activeView, afterToast, passwordLogin, useBrowserTill, type TillPage } from './harness.js';
 
 const till = useBrowserTill();
 
@@ -66,9 +66,8 @@ describe('password sign-in and logout', () => {
     expect(await page.textContent('#cashierNameSb')).toBe('Администратор');
 
     await page.click('#v-pos .menu-btn');
-    await page.click('#v-pos .nav-item:has-text("Выйти")');
+    await afterToast(page, () => page.click('#v-pos .nav-item:has-text("Выйти")'), 'Вы вышли. Смена осталась открытой');
     await waitView(page, 'v-login');
-    expect(await page.textContent('#toast')).toBe('Вы вышли. Смена осталась открытой');
     expect(await page.evaluate(() => [(window as W).S.user, (window as W).S.shift, (window as W).S.cart.length])).toEqual([null, null, 0]);
     expect(await page.inputValue('#loginInput')).toBe('');
     expect(await till.call<{ id: number; status: string }>('getActiveShift', null)).toMatchObject({ id: shift.id, status: 'open' });
@@ -113,8 +112,7 @@ describe('the menu follows rights', () => {
     expect(await labels(page, 'v-pos')).toEqual(['Продажа', 'Отложенные', 'Клиенты', 'Настройки', 'Закрыть смену', 'Выйти']);
     expect(await labels(page, 'v-clients')).toEqual(['Продажа', 'Отложенные', 'Клиенты', 'Настройки', 'Закрыть смену', 'Выйти']);
     expect(await page.isHidden('#posHistBtn')).toBe(true);
-    await page.evaluate(() => (window as W).navTo('history'));
-    expect(await page.textContent('#toast')).toBe('Нет доступа к этому разделу');
+    await afterToast(page, () => page.evaluate(() => (window as W).navTo('history')), 'Нет доступа к этому разделу');
     expect(await activeView(page)).toBe('v-pos');
 
     await page.evaluate(() => (window as W).navTo('clients'));
@@ -184,9 +182,8 @@ describe('PIN sign-in', () => {
 
     await typePin(page, '4821');
     await page.waitForSelector('.pin-title:text-is("Повторите PIN-код")');
-    await typePin(page, '4821');
+    await afterToast(page, () => typePin(page, '4821'), 'PIN сохранён — дальше вход по PIN');
     await waitView(page, 'v-pos');
-    expect(await page.textContent('#toast')).toBe('PIN сохранён — дальше вход по PIN');
     expect(await page.isHidden('#pinBox')).toBe(true);
   });
 

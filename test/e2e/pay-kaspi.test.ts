@@ -5,8 +5,8 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startFakeTerminal, type FakeTerminal } from '../fakes/kaspi/terminal.js';
-import { launchBrowser, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
-import { fillCart, recordToasts, resetScreen, sales, seed, shown, signedIn, waitShown, waitToast, type W } from './pay-kit.js';
+import { afterToast, launchBrowser, passwordLogin, recordToasts, startTill, type Till, type TillPage } from './harness.js';
+import { fillCart, resetScreen, sales, seed, shown, signedIn, waitShown, type W } from './pay-kit.js';
 
 const TEA = '4870001000042'; // 1000
 const NB = '\u00a0';
@@ -87,8 +87,7 @@ describe('the terminal window', () => {
     await page.click('#kspActions button');
     await expect.poll(result).toEqual({ ok: false, msg: 'Терминал не ответил — оплата не начата' });
     expect(await shown(page, 'kspModal')).toBe(false);
-    await page.evaluate(() => (window as W).__late({ processId: 'late-1' }));
-    await waitToast(page, '⚠ Терминал всё же начал операцию — отмените её на самом терминале');
+    await afterToast(page, () => page.evaluate(() => (window as W).__late({ processId: 'late-1' })), '⚠ Терминал всё же начал операцию — отмените её на самом терминале');
     expect(await shown(page, 'kspModal')).toBe(false);
   });
 
@@ -114,10 +113,9 @@ describe('the terminal window', () => {
     expect(subs).toEqual(['Подготовка… · 1 с', 'Клиент сканирует QR или прикладывает карту · 2 с', 'Клиент вводит ПИН-код · 3 с', 'Ждём… · 4 с']);
     await page.evaluate(() => (window as W)._kspAbortSend());
     expect(await result()).toBe(null);
-    await context.clock.runFor(1000);
+    await afterToast(page, () => context.clock.runFor(1000), '✓ Оплата через Kaspi прошла');
     expect(await result()).toMatchObject({ ok: true, data: { processId: 'p1' } });
     expect(await page.evaluate(() => (window as W).__calls)).toEqual(['p1', 'p1', 'p1', 'p1', 'p1']);
-    await waitToast(page, '✓ Оплата через Kaspi прошла');
   });
 
   test('19 failed polls and an answer start the count again; 20 in a row are a lost link', async () => {
@@ -153,8 +151,7 @@ describe('the terminal window', () => {
     await page.waitForFunction(() => document.getElementById('kspSub')!.textContent!.startsWith('Результат пока неизвестен'));
     expect(await text('kspSub')).toBe('Результат пока неизвестен, попробуйте через 10 секунд. Посмотрите на экран Smart POS.');
     await context.clock.runFor(3200);
-    await page.click('#kspActions .ksp-recheck');
-    await waitToast(page, 'Проверить можно через 7 с');
+    await afterToast(page, () => page.click('#kspActions .ksp-recheck'), 'Проверить можно через 7 с');
     await context.clock.runFor(6800);
     await page.evaluate(() => { (window as W).api.kaspiActualize = async () => ({ status: 'success', processId: 'p3', chequeInfo: { method: 'qr', orderNumber: '77' } }); });
     await page.click('#kspActions .ksp-recheck');
@@ -181,7 +178,8 @@ describe('the terminal window', () => {
     await page.click('#kspActions ' + button);
     if (want) await expect.poll(result).toEqual(want);
     else {
-      await page.waitForTimeout(100);
+      // the question was put and refused: the window stays with no result
+      await expect.poll(() => asked.length).toBe(1);
       expect(await result()).toBe(null);
       expect(await shown(page, 'kspModal')).toBe(true);
       await page.removeAllListeners('dialog');
@@ -240,10 +238,10 @@ describe('on the fake terminal', () => {
     // with the terminal, its own card kind is chosen by itself
     expect(await page.getAttribute('#payCardMethods button[data-id="kaspi"]', 'class')).toContain('on');
     expect(await page.textContent('#payCardNote')).toBe(`Сумма 1${NB}000 ₸ уйдёт на терминал Kaspi сама — нажмите «Оплатить», клиент оплатит QR или картой.`);
-    await page.click('#payBtn');
+    const told = afterToast(page, () => page.click('#payBtn'), '✓ Оплата через Kaspi прошла');
     await waitShown(page, 'kspModal');
     await waitShown(page, 'receiptModal');
-    await waitToast(page, '✓ Оплата через Kaspi прошла');
+    await told;
     expect(payments()).toBe(before + 1);
     expect(fake.requests('/v2/payment').at(-1)!.query.amount).toBe('1000');
     const s = await last();
@@ -278,8 +276,7 @@ describe('on the fake terminal', () => {
     fake.runs = ['fail'];
     const before = (await sales(till)).length;
     await openCard();
-    await page.click('#payBtn');
-    await waitToast(page, 'Операция отменена покупателем');
+    await afterToast(page, () => page.click('#payBtn'), 'Операция отменена покупателем', { part: true });
     await waitShown(page, 'kspModal', false);
     expect(await shown(page, 'payModal')).toBe(true);
     expect(await page.isEnabled('#payBtn')).toBe(true);
@@ -292,8 +289,7 @@ describe('on the fake terminal', () => {
     try {
       const polls = fake.requests('/v2/status').length;
       await openCard();
-      await page.click('#payBtn');
-      await waitToast(page, 'Kaspi POS: оплата заблокирована на терминале (отключите Kaspi Vodav поверх интеграции)');
+      await afterToast(page, () => page.click('#payBtn'), 'Kaspi POS: оплата заблокирована на терминале (отключите Kaspi Vodav поверх интеграции)', { part: true });
       expect(fake.requests('/v2/status').length).toBe(polls);
     } finally {
       fake.opts.blocked = false;
@@ -337,12 +333,10 @@ describe('on the fake terminal', () => {
     const charged = payments();
     await page.route('**/api/saveSale', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Диск переполнен' }) }), { times: 2 });
     await openCard();
-    await page.click('#payBtn');
-    await waitToast(page, 'Диск переполнен');
+    await afterToast(page, () => page.click('#payBtn'), 'Диск переполнен', { part: true });
     expect(await shown(page, 'payModal')).toBe(true);
     expect(await page.textContent('#payHeld')).toContain(`Терминал уже одобрил оплату 1${NB}000 ₸`);
-    await page.click('#payBtn');
-    await page.waitForFunction(() => ((window as W).__toasts as string[]).filter((t) => t === 'Диск переполнен').length >= 2);
+    await afterToast(page, () => page.click('#payBtn'), 'Диск переполнен', { part: true });
     expect(payments()).toBe(charged + 1);
 
     // a reload: the kept payment brings its receipt back after sign-in
@@ -356,8 +350,7 @@ describe('on the fake terminal', () => {
     await page.evaluate(() => { const w = window as W; w.S.cart[0].qty = 2; w.renderCart(); w.updateSummary(); });
     await page.click('#btnPay');
     await waitShown(page, 'payModal');
-    await page.click('#payBtn');
-    await waitToast(page, 'Терминал уже одобрил оплату другого чека');
+    await afterToast(page, () => page.click('#payBtn'), 'Терминал уже одобрил оплату другого чека', { part: true });
     await page.click('#payHeld button:has-text("Вернуть оплаченный чек")');
     expect(await page.evaluate(() => (window as W).S.cart[0].qty)).toBe(1);
     await page.click('#payBtn');
@@ -372,13 +365,11 @@ describe('on the fake terminal', () => {
   test('an approval is dropped only on purpose', async () => {
     await page.route('**/api/saveSale', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Диск переполнен' }) }), { times: 1 });
     await openCard();
-    await page.click('#payBtn');
-    await waitToast(page, 'Диск переполнен');
+    await afterToast(page, () => page.click('#payBtn'), 'Диск переполнен', { part: true });
     dialogs.next.push(false);
     await page.click('#payHeld button:has-text("Сбросить оплату")');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pos_ksp_hold')!).stage)).toBe('approved');
-    await page.click('#payHeld button:has-text("Сбросить оплату")');
-    await waitToast(page, 'Оплата сброшена');
+    await afterToast(page, () => page.click('#payHeld button:has-text("Сбросить оплату")'), 'Оплата сброшена');
     expect(dialogs.asked.at(-1)).toContain('Сбросить одобренную оплату 1');
     expect(await page.isHidden('#payHeld')).toBe(true);
   });
@@ -418,9 +409,9 @@ describe('on the fake terminal', () => {
     await openCard();
     await page.click('#payBtn');
     await page.waitForSelector('#kspActions .ksp-abort', { timeout: 6000 });
-    await page.click('#kspActions .ksp-abort');
-    await waitToast(page, 'Терминал не ответил — оплата не начата');
-    await waitToast(page, '⚠ Терминал всё же начал операцию');
+    const seen = await afterToast(page, () => page.click('#kspActions .ksp-abort'), '⚠ Терминал всё же начал операцию', { part: true });
+    expect(seen.indexOf('Терминал не ответил — оплата не начата')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('Терминал не ответил — оплата не начата')).toBeLessThan(seen.findIndex((t) => t.startsWith('⚠ Терминал всё же начал операцию')));
     await waitShown(page, 'kspModal');
     await waitShown(page, 'receiptModal', true);
     expect(dialogs.asked.at(-1)).toBe(`Терминал всё же провёл оплату 1${NB}000 ₸. Сохранить чек с этой оплатой?`);

@@ -2,7 +2,7 @@
 // stand in for the desktop host's silent printing): a catalogue, an open shift, and a
 // signed-in sale screen.
 import type { Browser, Page } from 'playwright-core';
-import { deadUrl, openPage, passwordLogin, type OpenOptions, type Till, type TillPage } from './harness.js';
+import { deadUrl, openPage, passwordLogin, recordToasts, type OpenOptions, type Till, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -61,28 +61,6 @@ export async function resetScreen(page: Page): Promise<void> {
 
 export function toastText(page: Page): Promise<string> {
   return page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
-}
-
-/** Waits until the toast has said the text; every toast shown meanwhile counts, not only the last. */
-export async function waitToast(page: Page, text: string): Promise<void> {
-  try {
-    await page.waitForFunction((t) => ((window as W).__toasts ?? [document.getElementById('toast')?.textContent ?? '']).some((x: string) => x.includes(t)), text);
-  } catch (e) {
-    const seen = await page.evaluate(() => (window as W).__toasts ?? []);
-    throw new Error(`no toast «${text}»; seen: ${JSON.stringify(seen)}`, { cause: e });
-  }
-}
-
-/** Keeps every toast text from now on (the toast element shows only the last one). */
-export async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as W;
-    w.__toasts = [];
-    const el = document.getElementById('toast')!;
-    if (w.__toastObserver) return;
-    w.__toastObserver = new MutationObserver(() => w.__toasts.push(el.textContent ?? ''));
-    w.__toastObserver.observe(el, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  });
 }
 
 export function shown(page: Page, id: string): Promise<boolean> {

@@ -3,8 +3,8 @@
 // the drawer, the last-sale box across a reload, the fiscal switch and the client on a sale.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
-import { fillCart, resetScreen, sales, seed, shown, signedIn, toastText, waitShown, waitToast, type W } from './pay-kit.js';
+import { afterToast, launchBrowser, passwordLogin, startTill, toastsSeen, type Till, type TillPage } from './harness.js';
+import { fillCart, resetScreen, sales, seed, shown, signedIn, waitShown, type W } from './pay-kit.js';
 
 const MILK = '4870001000011'; // 500
 const BREAD = '4870001000028'; // 240
@@ -140,8 +140,7 @@ describe('cash', () => {
     const before = (await sales(till)).length;
     await openPay([[TEA, 1]]);
     await page.fill('#payCashInput', '999.99');
-    await pay();
-    await waitToast(page, 'Недостаточная сумма');
+    await afterToast(page, () => pay(), 'Недостаточная сумма');
     expect(await shown(page, 'payModal')).toBe(true);
     expect(await page.inputValue('#payCashInput')).toBe('999.99');
     expect(await page.textContent('#payBtn')).toBe(`Оплатить 1${NB}000 ₸`);
@@ -151,31 +150,26 @@ describe('cash', () => {
   test('two quick presses record one sale', async () => {
     const before = (await sales(till)).length;
     await openPay([[TEA, 1]]);
+    // every press has finished once all three answer
     await page.evaluate(() => {
       const w = window as W;
-      void w.confirmPaySimple();
-      void w.confirmPaySimple();
-      void w.confirmPaySimple();
+      return Promise.all([w.confirmPaySimple(), w.confirmPaySimple(), w.confirmPaySimple()]);
     });
     await waitShown(page, 'receiptModal');
-    await page.waitForTimeout(300);
     expect((await sales(till)).length).toBe(before + 1);
   });
 
   test('an empty cart opens nothing, and without an open shift nothing is paid', async () => {
-    await page.click('#btnPay');
-    await waitToast(page, 'Добавьте товары в чек');
+    await afterToast(page, () => page.click('#btnPay'), 'Добавьте товары в чек');
     expect(await shown(page, 'payModal')).toBe(false);
     const before = (await sales(till)).length;
     const shift = await page.evaluate(() => { const w = window as W; const s = w.S.shift; w.S.shift = null; return s; });
     try {
       await openPay([[TEA, 1]]);
-      await pay();
-      await waitToast(page, 'Сначала откройте смену');
+      await afterToast(page, () => pay(), 'Сначала откройте смену');
       await page.evaluate(() => (window as W).setPayType('debt'));
       await page.fill('#debtorName', 'Марат');
-      await page.click('#debtBtn');
-      await waitToast(page, 'Сначала откройте смену');
+      await afterToast(page, () => page.click('#debtBtn'), 'Сначала откройте смену');
       expect(await shown(page, 'debtModal')).toBe(true);
     } finally {
       await page.evaluate((s) => { (window as W).S.shift = s; }, shift);
@@ -188,8 +182,7 @@ describe('cash', () => {
     await page.route('**/api/saveSale', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Не удалось записать базу кассы' }) }), { times: 1 });
     await openPay([[TEA, 1]]);
     await page.fill('#payCashInput', '5000');
-    await pay();
-    await waitToast(page, 'Не удалось записать базу кассы');
+    await afterToast(page, () => pay(), 'Не удалось записать базу кассы');
     expect(await shown(page, 'payModal')).toBe(true);
     expect(await page.inputValue('#payCashInput')).toBe('5000');
     expect(await page.isEnabled('#payBtn')).toBe(true);
@@ -227,12 +220,12 @@ describe('mixed, card and transfer', () => {
     await page.fill('#payMixCash', cash);
     await page.fill('#payCardInput', card);
     await page.click('#payMixMethods button:has-text("Halyk")');
-    await pay();
     if (refusal) {
-      await waitToast(page, refusal);
+      await afterToast(page, pay, refusal);
       expect((await sales(till)).length).toBe(before);
       return;
     }
+    await pay();
     await waitShown(page, 'receiptModal');
     expect(await lastSale()).toMatchObject({ payment_type: 'mixed', total: 1000, payment_details: { cash: 600, card: 400.01, cardMethod: 'halyk', cardMethodName: 'Halyk' } });
     expect(await page.textContent('#receiptPreview')).toContain('Оплата:     Смешанная (Halyk)');
@@ -281,8 +274,7 @@ describe('mixed, card and transfer', () => {
   test('a card payment without a chosen kind names the kinds', async () => {
     await openPay([[TEA, 1]]);
     await page.click('#ptCard');
-    await pay();
-    await waitToast(page, 'Выберите тип карты (Kaspi Pay или Halyk)');
+    await afterToast(page, () => pay(), 'Выберите тип карты (Kaspi Pay или Halyk)');
   });
 
   test('transfer only in extended mode, with the sale\'s counterparty, channel and organisation', async () => {
@@ -350,12 +342,10 @@ describe('credit sale', () => {
     expect(await page.inputValue('#debtorName')).toBe('Марат Долгов');
     expect(await page.inputValue('#debtAmount')).toBe(`2${NB}000 ₸`);
     await page.fill('#debtorName', '');
-    await page.click('#debtBtn');
-    await waitToast(page, 'Введите имя должника');
+    await afterToast(page, () => page.click('#debtBtn'), 'Введите имя должника');
     await page.fill('#debtorName', 'Марат Долгов');
-    await page.evaluate(() => { const w = window as W; void w.confirmDebt(); void w.confirmDebt(); });
+    await afterToast(page, () => page.evaluate(() => { const w = window as W; void w.confirmDebt(); void w.confirmDebt(); }), '📋 Записано в долг: Марат Долгов');
     await waitShown(page, 'receiptModal');
-    await waitToast(page, '📋 Записано в долг: Марат Долгов');
     const s = await lastSale();
     expect(s).toMatchObject({ payment_type: 'debt', total: 2000, client_id: c.id, client_name: 'Марат Долгов', payment_details: { debtorName: 'Марат Долгов', paid: false } });
     expect((await till.call<unknown[]>('getDebts')).filter((d) => (d as { id: number }).id === s.id).length).toBe(1);
@@ -395,15 +385,15 @@ describe('drawer', () => {
     await waitShown(page, 'receiptModal');
     await page.waitForTimeout(200);
     expect(drawer.length).toBe(0);
-    await page.evaluate(() => (window as W).openCashDrawer(false));
+    await afterToast(page, () => page.evaluate(() => (window as W).openCashDrawer(false)), 'Ящик открыт');
     expect(drawer).toEqual([{ mode: 'serial', printer: '', port: 'COM3' }]);
-    await waitToast(page, 'Ящик открыт');
     await page.route('**/api/openDrawer', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Порт COM3 не открылся' }) }), { times: 1 });
-    expect(await page.evaluate(() => (window as W).openCashDrawer(true))).toBe(false);
-    await waitToast(page, 'Ящик не открылся: Порт COM3 не открылся');
+    let opened: unknown;
+    await afterToast(page, async () => { opened = await page.evaluate(() => (window as W).openCashDrawer(true)); }, 'Ящик не открылся: Порт COM3 не открылся');
+    expect(opened).toBe(false);
     await page.evaluate(() => { delete (window as W).CFG['drawer-type']; });
-    expect(await page.evaluate(() => (window as W).openCashDrawer(false))).toBe(false);
-    await waitToast(page, 'Денежный ящик не настроен — Настройки → Денежный ящик');
+    await afterToast(page, async () => { opened = await page.evaluate(() => (window as W).openCashDrawer(false)); }, 'Денежный ящик не настроен — Настройки → Денежный ящик');
+    expect(opened).toBe(false);
   });
 });
 
@@ -431,8 +421,7 @@ describe('fiscal switch and clients', () => {
     await page.press('#clientFormName', 'Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('clientFormPhone');
     await page.fill('#clientFormPhone', '+7 (705) 555-12-34');
-    await page.press('#clientFormPhone', 'Enter');
-    await waitToast(page, 'Клиент: Айгуль <i>Новая</i>');
+    await afterToast(page, () => page.press('#clientFormPhone', 'Enter'), 'Клиент: Айгуль <i>Новая</i>');
     expect(await shown(page, 'clientFormModal')).toBe(false);
     expect(await page.textContent('#btnClient')).toBe('👤 Айгуль <i>Новая</i>');
     expect(await page.textContent('#sumClient')).toBe('Айгуль <i>Новая</i>');
@@ -441,8 +430,7 @@ describe('fiscal switch and clients', () => {
     await page.waitForFunction(() => document.activeElement?.id === 'clientFormName');
     await page.fill('#clientFormName', 'Другая');
     await page.fill('#clientFormPhone', '7 705 555 12 34');
-    await page.click('#clientFormModal .btn-primary');
-    await waitToast(page, 'Клиент с таким телефоном уже есть');
+    await afterToast(page, () => page.click('#clientFormModal .btn-primary'), 'Клиент с таким телефоном уже есть');
     expect(await shown(page, 'clientFormModal')).toBe(true);
     await page.click('#clientFormModal .btn-sec');
 
@@ -472,14 +460,15 @@ describe('fiscal switch and clients', () => {
     await waitShown(page, 'clientPickModal');
     await page.fill('#clientPickSearch', '777-123');
     expect(await page.locator('#clientPickList .cp-row').allTextContents()).toEqual(['Бекзат+7 (777) 123-45-67']);
-    await page.click('#clientPickList .cp-row');
-    await waitToast(page, 'Клиент: Бекзат');
+    await afterToast(page, () => page.click('#clientPickList .cp-row'), 'Клиент: Бекзат');
     await page.click('#btnClient');
     await page.fill('#clientPickSearch', 'zzz');
     expect(await page.locator('#clientPickList').textContent()).toBe('✕ Убрать клиента из чекаНе найдено — нажмите «+ Новый»');
+    const told = (await toastsSeen(page)).length;
     await page.click('#clientPickList .cp-off');
     expect(await page.evaluate(() => [(window as W).S.clientId, (window as W).S.clientName])).toEqual([null, null]);
-    expect(await toastText(page)).toBe('Клиент: Бекзат');
+    // taking the client off says nothing
+    expect((await toastsSeen(page)).slice(told)).toEqual([]);
   });
 });
 

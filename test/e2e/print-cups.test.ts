@@ -1,10 +1,11 @@
 // Real prints through printHtml: the warm headless renderer, then the CUPS test queue, whose
 // backend keeps each job. Checked: the job's page or picture size and the media asked of CUPS.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createPrintHtml, type PrintPng } from '../../app/main/print.js';
+import { createPrintHtml, NO_DEFAULT_RECEIPT_PRINTER, type PrintPng } from '../../app/main/print.js';
 import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
 import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
@@ -124,6 +125,17 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
     await new Promise((res) => setTimeout(res, 500));
     expect([...jobNames()].filter((f) => !before.has(f))).toEqual([]);
   });
+
+  test('a receipt for the default printer on a system without one says so in words, after every road', async () => {
+    // scripts/test-setup leaves the test CUPS without a default destination, as a fresh till's computer may be
+    expect(execFileSync('lpstat', ['-d'], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } })).toMatch(/no system default destination/);
+    const printHtml = pipeline((png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label));
+    const before = jobNames();
+    expect(await printHtml(RECEIPT, { deviceName: '', widthMm: 71 })).toEqual({ success: false, err: NO_DEFAULT_RECEIPT_PRINTER, noPrinter: true });
+    const log = fs.readFileSync(path.join(dataDir(), 'print.log'), 'utf8');
+    expect(log).toMatch(/печать через систему не прошла: .*No default destination.* \(по умолчанию\)/);
+    expect([...jobNames()].filter((f) => !before.has(f))).toEqual([]);
+  }, 60_000);
 });
 
 describe.skipIf(!browser)('the hidden renderer', () => {

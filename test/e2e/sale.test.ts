@@ -3,7 +3,7 @@
 // quantity box, discounts with their messages, price edits by role and the weighing window.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { deadUrl, launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { afterToast, deadUrl, launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -111,8 +111,7 @@ describe('scanning into the barcode field', () => {
     await page.fill('#searchInput', '4600000000099');
     await page.waitForFunction(() => document.getElementById('searchDD')?.classList.contains('show'));
     expect(await page.textContent('#searchDD')).toContain('Код длинный');
-    await page.press('#searchInput', 'Enter');
-    expect(await toastText()).toBe('Товар не найден: 4600000000099');
+    await afterToast(page, () => page.press('#searchInput', 'Enter'), 'Товар не найден: 4600000000099');
     expect(await lines()).toEqual([]);
     expect(await page.evaluate(() => {
       const f = document.getElementById('searchInput') as HTMLInputElement;
@@ -141,8 +140,7 @@ describe('scanning into the barcode field', () => {
     await page.press('#searchInput', 'Enter');
     expect(await lines()).toEqual([{ name: 'Хлеб', qty: 1, price: 150 }]);
     await page.fill('#searchInput', 'нет такого');
-    await page.press('#searchInput', 'Enter');
-    expect(await toastText()).toBe('Товар не найден: нет такого');
+    await afterToast(page, () => page.press('#searchInput', 'Enter'), 'Товар не найден: нет такого');
   });
 
   test('record texts reach the dropdown, the grid and the cart as text', async () => {
@@ -159,13 +157,11 @@ describe('scanning into the barcode field', () => {
   });
 
   test('weight codes: kg goods in kilograms, gram goods in grams, merged into the product line', async () => {
-    await scan(ean('200001701500'));
-    expect(await toastText()).toBe('Сыр весовой: 1,500 кг');
+    await afterToast(page, () => scan(ean('200001701500')), 'Сыр весовой: 1,500 кг');
     await scan(ean('220001700250'));
     expect(await lines()).toEqual([{ name: 'Сыр весовой', qty: 1.75, price: 3000 }]);
-    await scan(ean('210000201500'));
+    await afterToast(page, () => scan(ean('210000201500')), 'Изюм: 1500,000 г');
     expect(await lines()).toEqual([{ name: 'Сыр весовой', qty: 1.75, price: 3000 }, { name: 'Изюм', qty: 1500, price: 5 }]);
-    expect(await toastText()).toBe('Изюм: 1500,000 г');
   });
 
   test('a price code charges its label amount only with the setting on', async () => {
@@ -199,12 +195,14 @@ describe('scanning into the barcode field', () => {
         return w.__pulls < 3 ? 'busy' : 'offline';
       };
     });
-    await scan(ean('200999900100'));
-    expect(await toastText()).toBe('Ищем весовой товар на сайте…');
-    await scan(ean('200888800100'));
-    await page.waitForFunction(() => !(window as W)._scaleRetryBusy, null, { timeout: 5000 });
+    const seen = await afterToast(page, async () => {
+      await scan(ean('200999900100'));
+      await scan(ean('200888800100'));
+    }, 'Весовой товар с кодом 9999 не найден — нет интернета');
+    expect(seen[0]).toBe('Ищем весовой товар на сайте…');
+    expect(seen.filter((t) => t.includes('8888'))).toEqual([]);
+    await page.waitForFunction(() => !(window as W)._scaleRetryBusy);
     expect(await page.evaluate(() => [(window as W).__pulls, (window as W).__force])).toEqual([3, true]);
-    expect(await toastText()).toBe('Весовой товар с кодом 9999 не найден — нет интернета');
     expect(await lines()).toEqual([]);
   });
 
@@ -225,9 +223,7 @@ describe('scanning into the barcode field', () => {
       return 0;
     });
     expect(other).toBe(0);
-    await scan(ean('220777700100'));
-    await page.waitForFunction(() => !(window as W)._scaleRetryBusy);
-    expect(await toastText()).toBe('Весовой товар с кодом 7777 не найден. Проверьте этикетку или напечатайте её заново на сайте');
+    await afterToast(page, () => scan(ean('220777700100')), 'Весовой товар с кодом 7777 не найден. Проверьте этикетку или напечатайте её заново на сайте');
   });
 
   test('with the check-digit fix a valid scan finds the product stored with a wrong last digit', async () => {
@@ -237,8 +233,7 @@ describe('scanning into the barcode field', () => {
     });
     const good = ean('460700000001');
     expect(good).not.toBe('4607000000010');
-    await scan(good);
-    expect(await toastText()).toBe('Товар не найден: ' + good);
+    await afterToast(page, () => scan(good), 'Товар не найден: ' + good);
     await cfg({ 'ean-fix': true });
     await scan(good);
     expect(await lines()).toEqual([{ name: 'Старый код', qty: 1, price: 10 }]);
@@ -343,13 +338,10 @@ describe('the catalogue grid', () => {
       await page.fill('#univQty', qty);
       await page.click('#universalModal .btn-primary');
     };
-    await add('', '10', '1');
-    expect(await toastText()).toBe('Введите название товара');
-    await add('Доставка', '-1', '1');
-    expect(await toastText()).toBe('Введите корректную цену');
+    await afterToast(page, () => add('', '10', '1'), 'Введите название товара');
+    await afterToast(page, () => add('Доставка', '-1', '1'), 'Введите корректную цену');
     expect(await page.evaluate(() => document.getElementById('universalModal')?.classList.contains('show'))).toBe(true);
-    await add('Доставка', '0', '0');
-    expect(await toastText()).toBe('Доставка добавлен');
+    await afterToast(page, () => add('Доставка', '0', '0'), 'Доставка добавлен');
     await add('Доставка', '150', '2.5');
     expect(await lines()).toEqual([{ name: 'Доставка', qty: 1, price: 0 }, { name: 'Доставка', qty: 3, price: 150 }]);
     expect(await page.textContent('#cartWrap tbody tr:first-child .c-stock')).toBe('—');
@@ -358,8 +350,7 @@ describe('the catalogue grid', () => {
 
 describe('cart rules', () => {
   test('an empty shelf refuses; adding again does not compare with the stock', async () => {
-    await scan('4870001000042');
-    expect(await toastText()).toBe('Нет в наличии');
+    await afterToast(page, () => scan('4870001000042'), 'Нет в наличии');
     expect(await lines()).toEqual([]);
     for (let i = 0; i < 4; i++) await scan('4870001000035');
     expect(await lines()).toEqual([{ name: 'Хлеб', qty: 4, price: 150 }]);
@@ -375,9 +366,11 @@ describe('cart rules', () => {
   ])('the quantity box takes %j: %j', async (typed, msg, qty) => {
     await scan('4870001000035');
     await page.fill('#cartWrap .qty-box', typed);
-    await page.press('#cartWrap .qty-box', 'Enter');
-    expect(await toastText()).toBe(msg);
+    const enter = () => page.press('#cartWrap .qty-box', 'Enter');
+    if (msg) await afterToast(page, enter, msg);
+    else await enter();
     expect(await lines()).toEqual([{ name: 'Хлеб', qty, price: 150 }]);
+    if (!msg) expect(await toastText()).toBe('');
     expect(await page.inputValue('#cartWrap .qty-box')).toBe(String(qty));
     if (qty === 3) {
       expect(await page.textContent('#cartWrap .c-sum')).toBe('450 ₸');
@@ -455,8 +448,7 @@ describe('discounts', () => {
     await page.click('#btnItemDisc');
     expect(await page.textContent('#idTitle')).toBe('🏷 Хлеб');
     await page.fill('#idValue', '100');
-    await page.press('#idValue', 'Enter');
-    expect(await toastText()).toBe('Скидка в процентах — меньше 100');
+    await afterToast(page, () => page.press('#idValue', 'Enter'), 'Скидка в процентах — меньше 100');
     await page.fill('#idValue', '10');
     await page.dispatchEvent('#idValue', 'input');
     expect(await page.textContent('#idHint')).toBe('− 15 ₸  →  135 ₸');
@@ -478,11 +470,9 @@ describe('discounts', () => {
     await page.click('#idTabAmt');
     expect(await page.$eval('#idPresets', (p) => (p as HTMLElement).hidden)).toBe(true);
     await page.fill('#idValue', '2000');
-    await page.click('#itemDiscModal .btn-primary');
-    expect(await toastText()).toBe('Скидка больше суммы товаров');
+    await afterToast(page, () => page.click('#itemDiscModal .btn-primary'), 'Скидка больше суммы товаров');
     await page.fill('#idValue', '300');
-    await page.click('#itemDiscModal .btn-primary');
-    expect(await toastText()).toBe('Скидка применена');
+    await afterToast(page, () => page.click('#itemDiscModal .btn-primary'), 'Скидка применена');
     expect(await lines()).toEqual([{ name: 'A', qty: 1, price: 850 }, { name: 'B', qty: 2, price: 425 }]);
     expect(await page.$$eval('#cartWrap tbody .c-disc', (c) => c.map((x) => x.textContent))).toEqual(['−150 ₸', '−75 ₸']);
     expect(await page.textContent('#sumFull')).toBe('2\u00a0000 ₸');
@@ -498,8 +488,7 @@ describe('discounts', () => {
     await selectAll();
     await page.click('#btnItemDisc');
     await page.fill('#idValue', '60');
-    await page.click('#itemDiscModal .btn-primary');
-    expect(await toastText()).toBe('Кассир может дать скидку не больше 50% — не применено к 2 товар(ам)');
+    await afterToast(page, () => page.click('#itemDiscModal .btn-primary'), 'Кассир может дать скидку не больше 50% — не применено к 2 товар(ам)');
     expect(await lines()).toEqual([{ name: 'Хлеб', qty: 1, price: 150 }, { name: 'Молоко 3,2%', qty: 1, price: 500 }]);
   });
 
@@ -509,18 +498,14 @@ describe('discounts', () => {
     await page.evaluate(() => (window as W)._quickBtn());
     expect(await page.textContent('#btnItemDisc')).toBe('Скидка 10%');
     expect(await page.$eval('#btnCheckDisc', (b) => (b as HTMLElement).hidden)).toBe(true);
-    await page.click('#btnItemDisc');
-    expect(await toastText()).toBe('Скидка 10% на весь чек');
+    await afterToast(page, () => page.click('#btnItemDisc'), 'Скидка 10% на весь чек');
     expect(await page.textContent('#totalAmount')).toBe('450 ₸');
-    await page.click('#btnItemDisc');
-    expect(await toastText()).toBe('Скидка на чек снята');
+    await afterToast(page, () => page.click('#btnItemDisc'), 'Скидка на чек снята');
     expect(await page.textContent('#totalAmount')).toBe('500 ₸');
     await selectAll();
-    await page.click('#btnItemDisc');
-    expect(await toastText()).toBe('Скидка 10% на товар');
+    await afterToast(page, () => page.click('#btnItemDisc'), 'Скидка 10% на товар');
     expect(await lines()).toEqual([{ name: 'Молоко 3,2%', qty: 1, price: 450 }]);
-    await page.click('#btnItemDisc');
-    expect(await toastText()).toBe('Скидка снята');
+    await afterToast(page, () => page.click('#btnItemDisc'), 'Скидка снята');
     expect(await lines()).toEqual([{ name: 'Молоко 3,2%', qty: 1, price: 500 }]);
     await cfg({ 'quick-disc': 60 });
     await page.evaluate(() => (window as W).renderCart());
@@ -548,12 +533,10 @@ describe('discounts', () => {
     await scan('4870001000073');
     await scan('4870001000066');
     await page.evaluate(() => { const w = window as W; w.setCartPrice(w.S.cart[1], 900); });
-    await page.click('#btnWholesale');
-    expect(await toastText()).toBe('Оптовые цены (где заданы)');
+    await afterToast(page, () => page.click('#btnWholesale'), 'Оптовые цены (где заданы)');
     expect(await lines()).toEqual([{ name: 'Оптовый сахар', qty: 1, price: 700 }, { name: 'Акционный чай', qty: 1, price: 900 }]);
     expect(await page.textContent('#sumPriceType')).toBe('Оптовая цена');
-    await page.click('#btnWholesale');
-    expect(await toastText()).toBe('Розничные цены');
+    await afterToast(page, () => page.click('#btnWholesale'), 'Розничные цены');
     expect(await lines()).toEqual([{ name: 'Оптовый сахар', qty: 1, price: 1000 }, { name: 'Акционный чай', qty: 1, price: 900 }]);
   });
 
@@ -564,11 +547,9 @@ describe('discounts', () => {
     await page.click('#btnStaff');
     await page.waitForSelector('#staffModal.show');
     expect(await page.$$eval('#staffList .staff-btn', (b) => b.map((x) => x.textContent))).toEqual(['👤 Администратор']);
-    await page.press('#staffName', 'Enter');
-    expect(await toastText()).toBe('Выберите или впишите сотрудника');
+    await afterToast(page, () => page.press('#staffName', 'Enter'), 'Выберите или впишите сотрудника');
     await page.fill('#staffName', '  Алия  ');
-    await page.press('#staffName', 'Enter');
-    expect(await toastText()).toBe('Скидка сотрудника: 2 из 2 товаров');
+    await afterToast(page, () => page.press('#staffName', 'Enter'), 'Скидка сотрудника: 2 из 2 товаров');
     expect(await page.textContent('#btnStaff')).toBe('Сотрудник: Алия');
     await scan('4870001000035');
     expect(await lines()).toEqual([
@@ -579,8 +560,7 @@ describe('discounts', () => {
     expect(await page.textContent('#cartWrap tbody tr:first-child .c-disc')).toBe('👔 −15%');
     await page.click('#btnStaff');
     await page.waitForSelector('#staffModal.show');
-    await page.click('#staffClearBtn');
-    expect(await toastText()).toBe('Скидка сотрудника убрана');
+    await afterToast(page, () => page.click('#staffClearBtn'), 'Скидка сотрудника убрана');
     expect((await lines()).map((l) => l.price)).toEqual([2000, 500, 150]);
   });
 });
@@ -600,10 +580,8 @@ describe('price edits by role', () => {
   test('a cashier without the right: raise refused, below half refused, half taken and struck through', async () => {
     await asCashier(['pos']);
     await scan('4870001000073');
-    await editFirst('1200');
-    expect(await toastText()).toBe('Поднять цену выше 1\u00a0000 ₸ может владелец или сотрудник с доступом к складу');
-    await editFirst('499.99');
-    expect(await toastText()).toBe('Кассир может снизить цену не больше чем вдвое (до 500 ₸)');
+    await afterToast(page, () => editFirst('1200'), 'Поднять цену выше 1\u00a0000 ₸ может владелец или сотрудник с доступом к складу');
+    await afterToast(page, () => editFirst('499.99'), 'Кассир может снизить цену не больше чем вдвое (до 500 ₸)');
     await editFirst('500');
     expect(await page.evaluate(() => { const l = (window as W).S.cart[0]; return [l.price, l.priceEdited, l.basePrice]; })).toEqual([500, true, 1000]);
     expect(await page.textContent('#cartWrap .c-price')).toBe('1\u00a0000500 ₸');
@@ -621,15 +599,13 @@ describe('price edits by role', () => {
     await page.evaluate(() => { const w = window as W; w.editCartPrice(1); });
     await page.waitForSelector('#numpadModal.show');
     for (const k of '399') await page.keyboard.press(k);
-    await page.keyboard.press('Enter');
-    expect(await toastText()).toBe('Кассир может снизить цену не больше чем вдвое (до 400 ₸)');
+    await afterToast(page, () => page.keyboard.press('Enter'), 'Кассир может снизить цену не больше чем вдвое (до 400 ₸)');
   });
 
   test('"noprice" bars product lines even with "price"; universal lines stay open; an admin always may', async () => {
     await asCashier(['price', 'noprice']);
     await scan('4870001000011');
-    await page.click('#cartWrap .price-tap');
-    expect(await toastText()).toBe('Менять цену вам не разрешено');
+    await afterToast(page, () => page.click('#cartWrap .price-tap'), 'Менять цену вам не разрешено');
     expect(await page.evaluate(() => document.getElementById('numpadModal')?.classList.contains('show'))).toBe(false);
     await page.evaluate(() => { const w = window as W; w.S.cart.push({ id: 'univ_1', name: 'Услуга', unit: 'шт', price: 10, qty: 1, isUniversal: true }); w.renderCart(); });
     await page.click('#cartWrap tbody tr:last-child .price-tap');
@@ -644,14 +620,12 @@ describe('price edits by role', () => {
 describe('the weighing window', () => {
   test('typed decimals are cleaned; the sum follows; an empty field is refused by its unit', async () => {
     await page.evaluate(() => { const w = window as W; w.addToCartById(w.S.products.find((p: any) => p.name === 'Сыр весовой').id); }); // eslint-disable-line @typescript-eslint/no-explicit-any
-    await page.click('#weightModal .btn-primary');
-    expect(await toastText()).toBe('Введите вес');
+    await afterToast(page, () => page.click('#weightModal .btn-primary'), 'Введите вес');
     await page.focus('#wInput');
     await page.keyboard.type('0.3755');
     expect(await page.inputValue('#wInput')).toBe('0,375');
     expect(await page.textContent('#wSum')).toBe('1\u00a0125 ₸');
-    await page.keyboard.press('Enter');
-    expect(await toastText()).toBe('Сыр весовой: 0,375 кг');
+    await afterToast(page, () => page.keyboard.press('Enter'), 'Сыр весовой: 0,375 кг');
     expect(await lines()).toEqual([{ name: 'Сыр весовой', qty: 0.375, price: 3000 }]);
   });
 
@@ -669,7 +643,8 @@ describe('the weighing window', () => {
     await page.fill('#wInput', '');
     await page.keyboard.type('300');
     await page.evaluate(() => { (window as W).__kg = 0.7; });
-    await page.waitForTimeout(900);
+    // the scale's new weight has been read, and the typed one stays
+    await page.waitForFunction(() => document.getElementById('wLive')?.textContent === 'С весов: 0,700 кг');
     expect(await page.inputValue('#wInput')).toBe('300');
     await page.press('#wInput', 'Enter');
     expect(await lines()).toEqual([{ name: 'Изюм', qty: 300, price: 5 }]);

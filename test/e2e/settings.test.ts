@@ -1,8 +1,13 @@
 // The settings view in the browser against the real service: the printer list from the CUPS
 // test queue, the keys each control writes, the back-office address rules, the last-print line
 // and the test print in standalone mode, the language and the theme.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createPrintHtml, NO_DEFAULT_RECEIPT_PRINTER } from '../../app/main/print.js';
+import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
+import { getPrinters } from '../../app/server/printers.js';
+import * as printDriver from '../../app/src/imgprint/index.js';
 import { TEST_QUEUE } from '../fakes/printer.js';
 import { afterToast, useBrowserTill, type TillPage } from './harness.js';
 
@@ -89,9 +94,8 @@ describe('printer list', () => {
     expect(await optionsOf(page, 'cfg-printer-name')).toContainEqual([TEST_QUEUE, TEST_QUEUE]);
     expect((await optionsOf(page, 'cfg-kitchen-printer'))[0]).toEqual(['', '— Тот же, что для чеков —']);
     expect(await optionsOf(page, 'cfg-kitchen-printer')).toContainEqual([TEST_QUEUE, TEST_QUEUE]);
-    await page.selectOption('#cfg-printer-name', TEST_QUEUE);
+    await afterToast(page, () => page.selectOption('#cfg-printer-name', TEST_QUEUE), 'Настройки сохранены');
     expect((await stored(page))['printer-name']).toBe(TEST_QUEUE);
-    expect(await toastText(page)).toBe('Настройки сохранены');
     await section(page, 'kitchen');
     await page.selectOption('#cfg-kitchen-printer', TEST_QUEUE);
     expect((await stored(page))['kitchen-printer']).toBe(TEST_QUEUE);
@@ -117,17 +121,17 @@ describe('printer list', () => {
     await page.route('**/api/getPrinters', async (route) => { await held; await route.continue(); });
     await page.click('#set-printer .js-prn-refresh');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>('.js-prn-refresh')].every((b) => b.disabled && b.textContent === '⏳ Ищу принтеры…'));
-    release();
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>('.js-prn-refresh')].every((b) => !b.disabled && b.textContent === '🔄 Обновить'));
-    expect(await toastText(page)).toBe('Найдено принтеров: ' + count);
+    await afterToast(page, async () => {
+      release();
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>('.js-prn-refresh')].every((b) => !b.disabled && b.textContent === '🔄 Обновить'));
+    }, 'Найдено принтеров: ' + count);
     await context.close();
   });
 
   test('a failing printer list keeps the saved printer selectable and says so', async () => {
     const tp = await till.open({ settings: { 'sync-url': till.noSite, 'printer-name': 'XP-80' } });
     await tp.page.route('**/api/getPrinters', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'служба печати не отвечает' }) }));
-    await signInAndOpen(tp.page);
-    await tp.page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Не удалось получить список принтеров');
+    await afterToast(tp.page, () => signInAndOpen(tp.page), 'Не удалось получить список принтеров');
     expect(await optionsOf(tp.page, 'cfg-printer-name')).toEqual([['', '— Системный принтер по умолчанию —'], ['XP-80', 'XP-80']]);
     expect(await tp.page.$eval('#cfg-printer-name', (s) => (s as HTMLSelectElement).value)).toBe('XP-80');
     await tp.context.close();
@@ -177,10 +181,8 @@ describe('the controls store their keys', () => {
   ])('%s: %s', async (sec, _n, act, key, value, shown, hidden) => {
     const page = tp.page;
     await section(page, sec);
-    await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
-    await act(page);
+    await afterToast(page, () => act(page), 'Настройки сохранены');
     expect((await stored(page))[key]).toEqual(value);
-    expect(await toastText(page)).toBe('Настройки сохранены');
     for (const s of shown) expect(await page.isVisible(s)).toBe(true);
     for (const s of hidden) expect(await page.isHidden(s)).toBe(true);
   });
@@ -221,10 +223,9 @@ describe('back-office address', () => {
     await page.fill('#cfg-sync-url', text);
     // typing alone stores nothing
     expect((await stored(page))['sync-url']).toBe(till.noSite);
-    await page.locator('#cfg-sync-url').blur();
+    await afterToast(page, () => page.locator('#cfg-sync-url').blur(), toast);
     const s = await stored(page);
     expect(s['sync-url']).toBe(want === 'old' || want === 'same' ? till.noSite : want);
-    expect(await toastText(page)).toBe(toast);
     expect(await page.inputValue('#cfg-sync-url')).toBe(want === 'old' ? till.noSite : text);
     expect([s['sync-password-enc'], s['sync-password']]).toEqual(kept ? ['ZW5jcnlwdGVk', 'legacy'] : [undefined, undefined]);
     expect(await page.evaluate(() => [(window as W)._sync.token, (window as W)._sync.farmId])).toEqual(kept ? ['tok-1', '7'] : [null, null]);
@@ -277,13 +278,12 @@ describe('last-print line and test print', () => {
   ])('%s', async (_n, settings, reason, line) => {
     const { page, context } = await openSettings(settings);
     const popup = context.waitForEvent('page');
-    await page.click('text=🖨 Тестовая печать');
+    await afterToast(page, () => page.click('text=🖨 Тестовая печать'), 'Тест отправлен на принтер');
     const w = await popup;
     const body = await w.evaluate(() => document.body.textContent);
     expect(body).toContain('--- ТЕСТОВАЯ ПЕЧАТЬ ---');
     expect(body).toContain(line);
     expect(body).toContain('   ТЕСТ ПРОЙДЕН');
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Тест отправлен на принтер');
     expect(await page.textContent('#printDiag')).toContain('через окно «Печать» — ' + reason);
     expect(await page.$eval('#printDiag', (e) => e.classList.contains('warn'))).toBe(true);
     await context.close();
@@ -297,13 +297,35 @@ describe('last-print line and test print', () => {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, err: 'нет бумаги' }) });
     });
     const popup = context.waitForEvent('page');
-    await page.click('text=🖨 Тестовая печать');
+    await afterToast(page, () => page.click('text=🖨 Тестовая печать'), 'Принтер не принял чек напрямую (нет бумаги) — открыто окно печати');
     await popup;
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Принтер не принял чек напрямую (нет бумаги) — открыто окно печати');
     expect(sent[1]).toEqual({ deviceName: TEST_QUEUE, widthMm: 71 });
     expect(await page.textContent('#printDiag')).toContain('через окно «Печать» — нет бумаги');
     await context.close();
   });
+});
+
+describe.skipIf(!findBrowser())('test print through the host', () => {
+  let shell: ChromiumShell;
+  beforeAll(() => {
+    shell = new ChromiumShell({ executablePath: findBrowser()!, profileDir: path.join(till.dataDir, 'browser'), instanceKey: till.dataDir, getPrinters: (fresh) => getPrinters(fresh) });
+    till.hooks.printHtml = createPrintHtml({ shell, printPng: (png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label), log: () => undefined });
+  });
+  afterAll(async () => {
+    delete till.hooks.printHtml;
+    await shell?.quit();
+    printDriver.stop();
+  });
+
+  test('no printer chosen and none by default in the system: the toast says where to choose one, the print window opens', async () => {
+    const { page, context } = await openSettings();
+    const popup = context.waitForEvent('page');
+    await afterToast(page, () => page.click('text=🖨 Тестовая печать'), NO_DEFAULT_RECEIPT_PRINTER);
+    const w = await popup;
+    expect(await w.evaluate(() => document.body.textContent)).toContain('Принтер: (системный по умолчанию)');
+    expect(await page.textContent('#printDiag')).toContain('через окно «Печать» — ' + NO_DEFAULT_RECEIPT_PRINTER);
+    await context.close();
+  }, 60_000);
 });
 
 describe('language and theme', () => {
@@ -322,12 +344,10 @@ describe('language and theme', () => {
   test('a language card stores the choice', async () => {
     const { page, context } = await openSettings();
     await section(page, 'language');
-    await page.click('.js-lang-card[data-value="kz"]');
+    await afterToast(page, () => page.click('.js-lang-card[data-value="kz"]'), 'Этот язык пока в разработке');
     expect((await stored(page)).lang).toBe('kz');
-    expect(await toastText(page)).toBe('Этот язык пока в разработке');
-    await page.click('.js-lang-card[data-value="ru"]');
+    await afterToast(page, () => page.click('.js-lang-card[data-value="ru"]'), 'Язык: Русский');
     expect((await stored(page)).lang).toBe('ru');
-    expect(await toastText(page)).toBe('Язык: Русский');
     await context.close();
   });
 
@@ -338,9 +358,8 @@ describe('language and theme', () => {
   ])('the %s card marks the page, ticks itself and dims the others', async (theme, toast, marks) => {
     const { page, context } = await openSettings({ theme: theme === 'dark' ? 'light' : 'dark' });
     await section(page, 'theme');
-    await page.click(`.js-theme-card[data-value="${theme}"]`);
+    await afterToast(page, () => page.click(`.js-theme-card[data-value="${theme}"]`), toast);
     expect((await stored(page)).theme).toBe(theme);
-    expect(await toastText(page)).toBe(toast);
     expect(await page.evaluate(() => ['light', 'gray'].filter((c) => document.body.classList.contains(c)))).toEqual(marks);
     expect(await page.$$eval('.js-theme-card.chosen', (c) => c.map((x) => (x as HTMLElement).dataset.value))).toEqual([theme]);
     expect(await page.$$eval('.js-theme-card.dim', (c) => c.length)).toBe(2);

@@ -2,7 +2,7 @@
 // service, the print window, the number pad, the global keys, the toast and the clock.
 import { describe, expect, test } from 'vitest';
 import { methodList } from '../../app/server/methods.js';
-import { activeView, useBrowserTill, type OpenOptions, type TillPage } from './harness.js';
+import { activeView, afterToast, useBrowserTill, type OpenOptions, type TillPage } from './harness.js';
 
 const till = useBrowserTill();
 
@@ -264,8 +264,7 @@ describe('number pad', () => {
   test('a value above the bound is refused with a toast and the pad stays', async () => {
     const tp = await pad({ max: 1000 });
     await tp.page.keyboard.type('1500');
-    await tp.page.keyboard.press('Enter');
-    expect(await tp.page.textContent('#toast')).toBe('Не больше 1000');
+    await afterToast(tp.page, () => tp.page.keyboard.press('Enter'), 'Не больше 1000');
     expect(await tp.page.isVisible('#numpadModal')).toBe(true);
     expect(await tp.page.evaluate(() => (window as W).__np)).toEqual([]);
     await tp.context.close();

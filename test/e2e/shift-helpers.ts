@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { init as initStore, _resetForTests } from '../../app/src/db/core.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
-import { launchBrowser, openPage, passwordLogin, startTill, type TillPage } from './harness.js';
+import { launchBrowser, openPage, passwordLogin, recordToasts, startTill, toastsSeen, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -69,15 +69,8 @@ export interface ShiftPage extends TillPage {
 
 export async function openShiftPage(browser: Browser, till: ShiftTill, settings: Record<string, unknown>, clock?: number): Promise<ShiftPage> {
   const tp = await openPage(browser, till.base, { settings: { 'pin-login': false, ...settings }, clock });
-  await tp.page.evaluate(() => {
-    const w = window as W;
-    w.__toasts = [];
-    const el = document.getElementById('toast')!;
-    new MutationObserver((records) => {
-      for (let i = 0; i < records.length; i++) w.__toasts.push(el.textContent);
-    }).observe(el, { childList: true, characterData: true, subtree: true });
-  });
-  return { ...tp, toasts: () => tp.page.evaluate(() => (window as W).__toasts.slice()) };
+  await recordToasts(tp.page);
+  return { ...tp, toasts: () => toastsSeen(tp.page) };
 }
 
 /** The file's shift till for a test file: a browser, a fresh store before each test, and the pages a test opens. */

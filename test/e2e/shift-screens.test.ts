@@ -3,7 +3,7 @@
 // with its count and difference, blind close, and the shift report as printed.
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { deadUrl } from './harness.js';
+import { afterToast, deadUrl } from './harness.js';
 import { padType, reportRows, signIn, useShiftTill, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
@@ -64,8 +64,8 @@ describe('opening the shift', () => {
     const { page: p } = await page();
     await signIn(p);
     await p.route('**/api/openShift', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: 'Диск переполнен' }) }));
-    await p.click('#btnOpenShift');
-    await p.waitForTimeout(300);
+    // the button's own handler, awaited to its end
+    await p.evaluate(() => (window as W).doOpenShift());
     expect(await p.evaluate(() => document.querySelector('.view.active')!.id)).toBe('v-shift');
     expect(await p.evaluate(() => (window as W).S.shift)).toBe(null);
   });
@@ -118,8 +118,7 @@ describe('the shift window', () => {
 
     await p.click('#dn-5000');
     await padType(p, '2');
-    await p.click('button:has-text("Изменить сохранённое")');
-    await p.waitForFunction(() => (window as W).__toasts.includes('Сохранённое количество изменено'));
+    await afterToast(p, () => p.click('button:has-text("Изменить сохранённое")'), 'Сохранённое количество изменено');
     expect(await text(p, '#dnStatus')).toBe('✓ Данные сохранены');
     expect((await till.call('getShift', s.id)).denoms.counts).toEqual({ 5000: 2, 1000: 4, 200: 7 });
     expect(await text(p, '#dnTotal')).toBe(`15${NB}400 ₸`);
@@ -143,12 +142,11 @@ describe('the shift window', () => {
     await signIn(p);
     await p.click('#btnShiftPos');
     await p.click('.sm-tab:has-text("Купюры и монеты")');
-    await p.click('button:has-text("+ Добавить количество")');
+    await afterToast(p, () => p.click('button:has-text("+ Добавить количество")'), 'Введите количество хотя бы для одной купюры или монеты');
     await p.click('#dn-500');
     await padType(p, '3');
     await till.call('closeShift', s.id, 0, 'x', null);
-    await p.click('button:has-text("+ Добавить количество")');
-    await p.waitForFunction(() => (window as W).__toasts.length >= 2);
+    await afterToast(p, () => p.click('button:has-text("+ Добавить количество")'), 'Смена уже закрыта');
     expect(await toasts()).toEqual(['Введите количество хотя бы для одной купюры или монеты', 'Смена уже закрыта']);
     expect(await text(p, '#dn-500')).toBe('3');
   });
@@ -157,7 +155,7 @@ describe('the shift window', () => {
 describe('cash in and out', () => {
   test('a reason is required; the amount is kept to the kopeck and the move is listed', async () => {
     const s = await shiftExpecting10250();
-    const { page: p, toasts } = await page();
+    const { page: p } = await page();
     await signIn(p);
     await p.evaluate(() => {
       const w = window as W;
@@ -172,14 +170,12 @@ describe('cash in and out', () => {
     expect(await p.$$eval('#cashReason option', (o) => o.map((x) => x.textContent))).toEqual(['Выберите причину', 'Размен', 'Возврат подотчётных денег', 'Пополнение кассы']);
     await p.fill('#cashAmount', '1500.4');
     expect(await text(p, '#cashPreview')).toBe(`После операции в кассе: 11${NB}751 ₸`);
-    await p.click('#cashSubmit');
-    expect((await toasts()).at(-1)).toBe('Выберите причину');
+    await afterToast(p, () => p.click('#cashSubmit'), 'Выберите причину');
     expect(await till.call('getCashOps', s.id)).toHaveLength(1);
 
     await p.selectOption('#cashReason', 'Пополнение кассы');
-    await p.click('#cashSubmit');
+    await afterToast(p, () => p.click('#cashSubmit'), `Внесено 1${NB}500 ₸`);
     await p.waitForSelector('.sm-moves');
-    expect((await toasts()).at(-1)).toBe(`Внесено 1${NB}500 ₸`);
     const ops = await till.call('getCashOps', s.id);
     expect(ops[0]).toMatchObject({ type: 'in', amount: 1500.4, comment: 'Пополнение кассы', by: 'Администратор' });
     expect(ops[0].ofd).toBeUndefined();
@@ -189,7 +185,7 @@ describe('cash in and out', () => {
 
   test('a cash-out of exactly the expected cash goes; one tenge more is refused by the store', async () => {
     const s = await shiftExpecting10250();
-    const { page: p, toasts } = await page({ 'rekassa-on': true });
+    const { page: p } = await page({ 'rekassa-on': true });
     await signIn(p);
     await p.click('#btnShiftPos');
     await p.click('button:has-text("➖ Изъятие")');
@@ -197,9 +193,7 @@ describe('cash in and out', () => {
     await p.fill('#cashAmount', '10251.5');
     expect(await text(p, '#cashPreview')).toBe('В кассе столько нет');
     await p.selectOption('#cashReason', 'Инкассация');
-    await p.click('#cashSubmit');
-    await p.waitForFunction(() => (window as W).__toasts.length > 0);
-    expect((await toasts()).at(-1)).toBe('В кассе по расчёту только 10250.5 ₸ — нельзя изъять больше');
+    await afterToast(p, () => p.click('#cashSubmit'), 'В кассе по расчёту только 10250.5 ₸ — нельзя изъять больше');
     expect(await p.inputValue('#cashAmount')).toBe('10251.5');
 
     await p.fill('#cashAmount', '10250.5');
@@ -216,7 +210,7 @@ describe('cash in and out', () => {
 describe('closing the shift', () => {
   test('the difference as typed, the count grid and its clamp', async () => {
     await shiftExpecting10250();
-    const { page: p, toasts } = await page();
+    const { page: p } = await page();
     await signIn(p);
     await p.evaluate(() => (window as W).showCloseShift());
     await waitView(p, 'v-close');
@@ -233,8 +227,7 @@ describe('closing the shift', () => {
       await p.fill('#closingCash', typed);
       expect(await text(p, '#closeDiff')).toBe(diff);
     }
-    await p.click('#btnCloseShift');
-    expect((await toasts()).at(-1)).toBe('Сумма не похожа на число — введите её цифрами, например 10250,5');
+    await afterToast(p, () => p.click('#btnCloseShift'), 'Сумма не похожа на число — введите её цифрами, например 10250,5');
     expect(await p.evaluate(() => document.querySelector('.view.active')!.id)).toBe('v-close');
 
     await p.fill('#closingCash', '');
@@ -252,8 +245,7 @@ describe('closing the shift', () => {
     await p.click('.cc-row:has(.cc-den:text-is("5\u00a0000")) .cc-step:text-is("−")');
     expect(await text(p, '#cc-5000')).toBe('0');
     expect(await p.inputValue('#closingCash')).toBe('');
-    await p.click('#btnCloseShift');
-    expect((await toasts()).at(-1)).toBe('Пересчитайте наличные и введите сумму');
+    await afterToast(p, () => p.click('#btnCloseShift'), 'Пересчитайте наличные и введите сумму');
   });
 
   test('counts saved in the shift prefill the field; carried ones wait for the grid', async () => {
@@ -316,10 +308,9 @@ describe('closing the shift', () => {
     await waitView(p, 'v-close');
     await till.call('closeShiftRemote', s.id, { closedByName: 'на сайте' });
     await p.fill('#closingCash', '100');
-    await p.click('#btnCloseShift');
+    await afterToast(p, () => p.click('#btnCloseShift'), 'Эта смена уже закрыта. Откройте новую смену.');
     await waitView(p, 'v-shift');
     expect(await toasts()).not.toContain('Смена закрыта');
-    expect((await toasts()).at(-1)).toBe('Эта смена уже закрыта. Откройте новую смену.');
     expect(await till.call('getShift', s.id)).toMatchObject({ closing_cash: null, closed_by_name: 'на сайте' });
   });
 });
@@ -332,7 +323,7 @@ describe('blind close', () => {
 
   test('the cashier counts without seeing what should be there; the Z-report prints only the count', async () => {
     const s = await shiftExpecting10250();
-    const { page: p, toasts } = await page({ 'blind-close': true });
+    const { page: p } = await page({ 'blind-close': true });
     await signIn(p, 'dana', 'dana-1');
     await p.click('#btnShiftPos');
     await p.waitForSelector('#shiftModal.show .sm-sec');
@@ -343,9 +334,7 @@ describe('blind close', () => {
     await p.fill('#cashAmount', '20000');
     expect(await text(p, '#cashPreview')).toBe('');
     await p.selectOption('#cashReason', 'Инкассация');
-    await p.click('#cashSubmit');
-    await p.waitForFunction(() => (window as W).__toasts.length > 0);
-    expect((await toasts()).at(-1)).toBe('В кассе нет такой суммы');
+    await afterToast(p, () => p.click('#cashSubmit'), 'В кассе нет такой суммы');
     await p.click('#smFoot button:has-text("Назад")');
     await p.click('.sm-tab:has-text("Купюры и монеты")');
     await p.waitForSelector('#dnStatus');
@@ -402,13 +391,11 @@ describe('the shift report', () => {
     await signIn(p);
     till.printAnswer = { success: false, err: 'бумага кончилась' };
     let popup = context.waitForEvent('page');
-    await p.evaluate(() => (window as W).printZReport((window as W).S.shift.id));
+    await afterToast(p, () => p.evaluate(() => (window as W).printZReport((window as W).S.shift.id)), 'Принтер не принял чек напрямую (бумага кончилась) — открыто окно печати. Проверьте принтер в Настройках');
     expect(await (await popup).evaluate(() => document.title)).toBe('ОТЧЁТ ПО СМЕНЕ');
-    expect((await toasts()).at(-1)).toBe('Принтер не принял чек напрямую (бумага кончилась) — открыто окно печати. Проверьте принтер в Настройках');
 
     await p.evaluate(() => { (window as W).__open = window.open; (window as W).open = () => null; });
-    await p.evaluate(() => (window as W).printZReport((window as W).S.shift.id));
-    expect((await toasts()).at(-1)).toBe('Ошибка печати: Всплывающее окно заблокировано браузером');
+    await afterToast(p, () => p.evaluate(() => (window as W).printZReport((window as W).S.shift.id)), 'Ошибка печати: Всплывающее окно заблокировано браузером');
     await p.evaluate(() => { (window as W).open = (window as W).__open; });
 
     till.printAnswer = null;

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
 import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
+import { afterToast } from './harness.js';
 import { closeSiteShift, signIn, useShiftTill, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
@@ -60,30 +61,27 @@ describe('opening and linking', () => {
     const old = await till.call<{ id: string }>('openShift', 1, 'Администратор');
     await till.call('closeShift', old.id, 10000, 'Администратор', null);
     closeSiteShift(current(), { closingCashCounted: 12000 });
-    const { page: p, toasts } = await page();
+    const { page: p } = await page();
     expect(await signIn(p)).toBe('v-shift');
     await p.waitForFunction(() => document.getElementById('shiftCarry')!.textContent === '12\u00a0000 ₸');
 
     openOnSite();
-    await p.click('#btnOpenShift');
+    await afterToast(p, () => p.click('#btnOpenShift'), 'Смена №13 уже была открыта (Асель) — работаете в ней');
     await waitView(p, 'v-pos');
     await p.waitForFunction(() => (window as W).S.shift.web_id === 'ws-b-13');
     expect(await pageShift(p)).toMatchObject({ web_number: 13, opening_cash: 12000 });
-    expect(await toasts()).toContain('Смена №13 уже была открыта (Асель) — работаете в ней');
     await p.waitForFunction(() => document.getElementById('btnShiftPos')!.textContent === '📊 Смена №13 · Асель');
   });
 
   test('a joined shift opened on the site days ago shows the site\'s opening time in the window and in the warning', async () => {
     closeSiteShift(current());
-    const { page: p, toasts } = await page({}, Date.parse('2025-03-14T12:00:00.000Z'));
+    const { page: p } = await page({}, Date.parse('2025-03-14T12:00:00.000Z'));
     expect(await signIn(p)).toBe('v-shift');
     openOnSite({ openedAt: '2025-03-12T05:14:00.000Z' });
-    await p.click('#btnOpenShift');
-    await expect.poll(toasts).toContain('Смена №13 уже была открыта (Асель) — работаете в ней');
+    await afterToast(p, () => p.click('#btnOpenShift'), 'Смена №13 уже была открыта (Асель) — работаете в ней');
     await p.waitForFunction(() => (window as W).S.shift.web_id === 'ws-b-13');
-    await pass(p);
     // 10:14 in Almaty
-    await expect.poll(toasts).toContain('⚠\ufe0f Смена №13 открыта с 12.03, 10:14 — больше суток. Закройте смену и откройте новую.');
+    await afterToast(p, () => pass(p), '⚠\ufe0f Смена №13 открыта с 12.03, 10:14 — больше суток. Закройте смену и откройте новую.');
     await p.click('#btnShiftPos');
     await p.waitForFunction(() => document.querySelector('.sm-line')?.textContent?.startsWith('Смена №13'));
     expect(await p.textContent('.sm-line')).toBe('Смена №13 открыта 12.03, 10:14 · Асель');
@@ -106,12 +104,11 @@ describe('opening and linking', () => {
 
   test('a shift opened on the web till while the cashier stands on the opening screen is taken by the pass', async () => {
     closeSiteShift(current());
-    const { page: p, toasts } = await page();
+    const { page: p } = await page();
     expect(await signIn(p)).toBe('v-shift');
     openOnSite({ openingCash: 7000 });
-    await pass(p);
+    await afterToast(p, () => pass(p), 'Смена №13 уже открыта (Асель) — работаете в ней');
     await waitView(p, 'v-pos');
-    expect(await toasts()).toContain('Смена №13 уже открыта (Асель) — работаете в ней');
     expect(await pageShift(p)).toMatchObject({ web_id: 'ws-b-13', opening_cash: 7000 });
   });
 
@@ -213,19 +210,16 @@ describe('cash moves at the fiscal operator', () => {
     await signIn(p);
     await p.waitForFunction(() => (window as W).CFG['rekassa-on'] === true);
     await p.click('#btnShiftPos');
-    await tickedMove(p, 'in', '500', 'Размен');
-    await pass(p);
-    await expect.poll(toasts).toContain(`Проведено через ОФД: 500 ₸`);
-
-    await tickedMove(p, 'out', '2000', 'Инкассация');
-    await pass(p);
-    await expect.poll(toasts).toContain(`ОФД не принял операцию 2${NB}000 ₸: в ККМ нет столько наличных`);
+    // a move starts a pass of its own; one more makes sure
+    const moved = (type: 'in' | 'out', amount: string, reason: string, passes = 1) => async () => {
+      await tickedMove(p, type, amount, reason);
+      for (let i = 0; i < passes; i++) await pass(p);
+    };
+    await afterToast(p, moved('in', '500', 'Размен'), `Проведено через ОФД: 500 ₸`);
+    await afterToast(p, moved('out', '2000', 'Инкассация'), `ОФД не принял операцию 2${NB}000 ₸: в ККМ нет столько наличных`);
 
     site().fault('fiscal-cash', { status: 503, body: { error: { message: 'Rekassa недоступна' } } });
-    await tickedMove(p, 'in', '700', 'Размен');
-    await pass(p);
-    await pass(p);
-    await expect.poll(toasts).toContain(`Проведено через ОФД: 700 ₸`);
+    await afterToast(p, moved('in', '700', 'Размен', 2), `Проведено через ОФД: 700 ₸`);
     // the failure at the site was no outcome: the move went again and was taken
     expect((await toasts()).filter((t) => t.includes('700'))).toEqual([`Внесено 700 ₸`, `Проведено через ОФД: 700 ₸`]);
     expect(site().requests('fiscal-cash').map((r) => r.status)).toEqual([200, 400, 503, 200]);
@@ -242,9 +236,7 @@ describe('cash moves at the fiscal operator', () => {
     await p.waitForFunction(() => (window as W)._permsSyncAt > 0);
     await p.evaluate(() => { (window as W).CFG['rekassa-on'] = true; });
     await p.click('#btnShiftPos');
-    await tickedMove(p, 'in', '300', 'Размен');
-    await pass(p);
-    await expect.poll(toasts).toContain('Фискализация не настроена на сайте — операция только в ZELVO');
+    await afterToast(p, async () => { await tickedMove(p, 'in', '300', 'Размен'); await pass(p); }, 'Фискализация не настроена на сайте — операция только в ZELVO');
     await pass(p);
     await pass(p);
     expect((await toasts()).filter((t) => t.startsWith('Фискализация'))).toEqual(['Фискализация не настроена на сайте — операция только в ZELVO']);
@@ -255,13 +247,12 @@ describe('cash moves at the fiscal operator', () => {
 
 describe('the shift closed on the site', () => {
   test('with its figures: the till closes its copy, says so and asks for a new shift with the site\'s carry', async () => {
-    const { page: p, toasts } = await page();
+    const { page: p } = await page();
     await signIn(p);
     const id = (await pageShift(p)).id;
     closeSiteShift(current(), { closingCashCounted: 19000, closingCashExpected: 19500, discrepancy: -500, closedByName: 'Асель' });
-    await pass(p);
+    await afterToast(p, () => pass(p), 'Смену №12 закрыли на сайте (Асель). Откройте новую смену.');
     await waitView(p, 'v-shift');
-    expect(await toasts()).toContain('Смену №12 закрыли на сайте (Асель). Откройте новую смену.');
     expect(await p.textContent('#shiftGreet')).toBe('Смена закрыта. Откройте новую, Администратор.');
     await p.waitForFunction(() => document.getElementById('shiftCarry')!.textContent === '19\u00a0000 ₸');
     expect(await till.call('getShift', id)).toMatchObject({
@@ -406,16 +397,15 @@ describe('cash desks', () => {
 
   test('each desk its own shift; every request names the desk; switching back takes the open site shift again', async () => {
     shop().registers = 2;
-    const { page: p, toasts } = await page({ registers: 2 });
+    const { page: p } = await page({ registers: 2 });
     expect(await signIn(p)).toBe('v-pos');
     const first = (await pageShift(p)).id;
     expect(await caption(p)).toBe('📊 Касса 1 · Смена №12 · Асель');
     await p.evaluate(() => { (window as W).navToSettings(); (window as W).regNavUpdate(); });
     expect(await p.isHidden('#regNav')).toBe(false);
 
-    await chooseDesk(p, '2');
+    await afterToast(p, () => chooseDesk(p, '2'), 'Эта касса: Касса 2');
     await waitView(p, 'v-shift');
-    expect(await toasts()).toContain('Эта касса: Касса 2');
     expect(await p.textContent('#shiftGreet')).toBe('Касса 2: смена ещё не открыта, Администратор.');
     expect(await till.call('getShift', first)).toMatchObject({ status: 'closed', closed_by_name: 'другая касса', closing_cash: null });
     expect(current().status).toBe('open');

@@ -39,7 +39,7 @@ describe('the loop in the page', () => {
     await signIn(page);
     await page.waitForFunction(() => (window as W).S.products.map((p: { name: string }) => p.name).sort().join() === 'Лагман,Плов,Чай с молоком');
     expect(await page.textContent('#sync-status')).toBe('Синхронизировано 3 товаров');
-    expect(await toastsSeen(page)).toContain('3 товаров обновлено');
+    await expect.poll(() => toastsSeen(page)).toContain('3 товаров обновлено');
     // the sample goods can no longer be sold
     expect((await till.call<{ name: string }[]>('getProducts')).map((p) => p.name).sort()).toEqual(['Лагман', 'Плов', 'Чай с молоком']);
     dish.id = (await till.call<{ id: number; barcode: string }[]>('getProducts')).find((p) => p.barcode === '100')!.id;
@@ -53,7 +53,7 @@ describe('the loop in the page', () => {
     expect(site().requests('from-pos').every((r) => r.tokenFarm === SEED.cafe)).toBe(true);
     await page.waitForFunction(() => document.querySelector('.js-sync-badge')?.textContent === '');
     expect(await page.textContent('#sync-last')).toMatch(/^Последняя синхронизация: \d{1,2}:\d{2}:\d{2} \(1 чеков\)$/);
-    expect(await toastsSeen(page)).toContain('Синхронизировано: 1 чек');
+    await expect.poll(() => toastsSeen(page)).toContain('Синхронизировано: 1 чек');
     expect(errors).toEqual([]);
     linked = await settingsOf(page);
   });

@@ -12,6 +12,40 @@ export interface XServer {
   stop(): Promise<void>;
 }
 
+/** What the screen shows, as RGBA rows. */
+export interface Picture {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+/** The screen of an Xvfb that keeps its frame buffer in a file: an XWD image of 32-bit pixels. */
+export function readXwd(file: string): Picture {
+  const b = fs.readFileSync(file);
+  const headerSize = b.readUInt32BE(0);
+  const width = b.readUInt32BE(16);
+  const height = b.readUInt32BE(20);
+  const lsbFirst = b.readUInt32BE(28) === 0;
+  const bitsPerPixel = b.readUInt32BE(44);
+  const bytesPerLine = b.readUInt32BE(48);
+  const colours = b.readUInt32BE(76);
+  if (bitsPerPixel !== 32) throw new Error(`XWD with ${bitsPerPixel} bits per pixel`);
+  const start = headerSize + colours * 12;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const px = start + y * bytesPerLine + x * 4;
+      const v = lsbFirst ? b.readUInt32LE(px) : b.readUInt32BE(px);
+      const o = (y * width + x) * 4;
+      data[o] = (v >>> 16) & 255;
+      data[o + 1] = (v >>> 8) & 255;
+      data[o + 2] = v & 255;
+      data[o + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
 function has(program: string): boolean {
   return (process.env.PATH ?? '').split(path.delimiter).some((d) => d !== '' && fs.existsSync(path.join(d, program)));
 }
@@ -62,14 +96,15 @@ function server(child: ChildProcess, display: string, dir: string): XServer {
   };
 }
 
-export async function startXvfb(width = 1366, height = 768): Promise<XServer> {
+/** One virtual screen; `screen()` reads what it shows, browser bars and bubbles included. */
+export async function startXvfb(width = 1366, height = 768): Promise<XServer & { screen(): Picture }> {
   const n = freeDisplay();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-xvfb-'));
   let err = '';
-  const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-fbdir', dir, '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'pipe'] });
   child.stderr!.on('data', (b) => { err += b; });
   await waitUp(`:${n}`, child, () => err);
-  return server(child, `:${n}`, dir);
+  return { ...server(child, `:${n}`, dir), screen: () => readXwd(path.join(dir, 'Xvfb_screen0')) };
 }
 
 const DUMMY_CONF = `Section "ServerFlags"

@@ -2,6 +2,7 @@
 // goes through the real load and write, and the file read back as it is on disk.
 import fs from 'node:fs';
 import path from 'node:path';
+import { storeOnDisk } from '../../app/src/db/journal.js';
 import type { StoreData } from '../../app/src/db/types.js';
 
 /** Every list empty and the meta of a till that has run before, with the given fields laid over. */
@@ -18,9 +19,17 @@ export function writeStoreFile(dir: string, doc: object): void {
   fs.writeFileSync(path.join(dir, 'vodav.json'), JSON.stringify(doc));
 }
 
-/** The store file of DIR as it is on disk now. */
+/** The store of DIR as it is on disk now: the store file and the journal entries after it. */
 export function readStoreFile<T = StoreData>(dir: string): T {
-  return JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8'));
+  return storeOnDisk(dir) as T;
+}
+
+/** Changes whenever anything reaches the disk: the store file replaced, a journal grown or started. */
+export function diskStamp(dir: string): string {
+  return fs.readdirSync(dir).filter((n) => n.startsWith('vodav.j')).sort().map((n) => {
+    const st = fs.statSync(path.join(dir, n));
+    return `${n}:${st.ino}:${st.size}`;
+  }).join(' ');
 }
 
 /** The message a call refuses with; a call that does not refuse fails the test. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService } from '../../../test/helpers/service.js';
-import { readStoreFile, writeStoreFile } from '../../../test/helpers/store.js';
+import { diskStamp, readStoreFile, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests, init } from './core.js';
 import {
@@ -65,7 +65,7 @@ function fixture(meta: Record<string, unknown> = {}): Doc {
 
 const writeStore = (doc: Doc) => writeStoreFile(dir, doc);
 const disk = () => readStoreFile<Doc>(dir);
-const inode = () => fs.statSync(path.join(dir, 'vodav.json')).ino;
+const stamp = () => diskStamp(dir);
 const ids = (list: { id?: unknown }[]) => list.map((r) => r.id);
 const tags = (doc: Doc, list: string) => Object.fromEntries(L(doc, list).map((r) => [r.id, r.farm_id ?? null]));
 
@@ -177,13 +177,13 @@ describe('send queues', () => {
 
   test('queues give copies and do not write', () => {
     _load();
-    const before = inode();
+    const before = stamp();
     const q = getSyncQueue();
     q[0].synced = 1;
     expect(queues()).toEqual(OWN_QUEUES);
     expect(getPendingOtherFarms()).toEqual({ B: 4 });
     expect(_load().sales[0]).not.toHaveProperty('web_shift_id');
-    expect(inode()).toBe(before);
+    expect(stamp()).toBe(before);
   });
 });
 
@@ -201,9 +201,9 @@ describe('sent marks', () => {
     ['an absent list', markSynced, 'sales', undefined, [2, 5]],
   ])('%s', (_what, markFn, list, given, sentAfter) => {
     _load();
-    const before = inode();
+    const before = stamp();
     expect(markFn(given)).toBe(true);
-    expect(inode()).not.toBe(before);
+    expect(stamp()).not.toBe(before);
     const sent = L(disk(), list).filter((r) => r.synced === 1).map((r) => r.id);
     expect(new Set(sent)).toEqual(new Set<unknown>(sentAfter));
   });
@@ -227,9 +227,9 @@ describe('wiping the current company\'s data', () => {
   ])('%j under company A answers %j and keeps the rest', (sections, counts, left) => {
     writeStore(fixture({ farmId: 'A' }));
     _load();
-    const before = inode();
+    const before = stamp();
     expect(wipeLocal(sections)).toEqual(counts);
-    expect(inode()).not.toBe(before);
+    expect(stamp()).not.toBe(before);
     expect(remaining(disk())).toEqual({ ...ALL, ...left });
     expect(L(disk(), 'products').map((p) => p.active)).toEqual([1, 0, 1]);
   });

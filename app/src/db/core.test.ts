@@ -5,7 +5,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storeDoc } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
-import { _load, _resetForTests, change, getRecovered, highWaterOf, init } from './core.js';
+import { readStoreFile } from '../../../test/helpers/store.js';
+import { _load, _resetForTests, change, closeStore, getRecovered, highWaterOf, init } from './core.js';
+import { _injectFault } from './journal.js';
 import { appendLog } from './paths.js';
 import type { StoreData } from './types.js';
 
@@ -192,7 +194,7 @@ describe('start after a crash', () => {
     put('backups', 'not a folder');
     init();
     change((tx) => tx.push(tx.db.held, { id: 'h', items: [], created_at: 'x' }));
-    expect(readJson('vodav.json').held).toHaveLength(1);
+    expect(readStoreFile(dir).held).toHaveLength(1);
     const lines = fs.readFileSync(file('error.log'), 'utf8').trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/дневная копия базы не сделана: E[A-Z]+/);
@@ -249,17 +251,16 @@ describe('normalisation on load', () => {
 describe('writes', () => {
   test('a failed write leaves memory as it was, and a retry records the change once', () => {
     init();
-    const blocker = file(`vodav.json.tmp-${process.pid}`);
-    fs.mkdirSync(blocker);
+    _injectFault('append.partial', 'enospc');
     const before = JSON.stringify(_load());
     expect(() => change((tx) => {
       tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' });
       tx.set(tx.db.meta, 'farmId', 'f9');
-    })).toThrow(/^Не удалось записать данные кассы на диск — изменения не сохранены\./);
+    })).toThrow(/^Нет места на диске — изменения не сохранены\./);
     expect(JSON.stringify(_load())).toBe(before);
-    fs.rmdirSync(blocker);
+    _injectFault(null);
     change((tx) => tx.push(tx.db.held, { id: 'h1', items: [], created_at: 'x' }));
-    expect(readJson('vodav.json').held).toEqual([{ id: 'h1', items: [], created_at: 'x' }]);
+    expect(readStoreFile(dir).held).toEqual([{ id: 'h1', items: [], created_at: 'x' }]);
   });
 
   test('a refusal inside an operation undoes what it did before refusing', () => {
@@ -300,6 +301,10 @@ describe('sale numbers and the single writer', () => {
     _load();
     expect(highWaterOf('sale')).toBe(41);
     change((tx) => tx.raiseHighWater('sale', 42));
+    _resetForTests();
+    _load();
+    expect(highWaterOf('sale')).toBe(42);
+    closeStore();
     expect(readJson('vodav.seq.json')).toEqual({ sale: 42 });
   });
 
@@ -349,8 +354,8 @@ describe('sale numbers and the single writer', () => {
 
 describe('writes on a failing disk', () => {
   const realWrite = fs.writeSync;
-  type WriteArgs = [number, Buffer, number, number];
-  const written = (fd: number, buf: Buffer, off: number, len: number) => (realWrite as (...a: WriteArgs) => number)(fd, buf, off, len);
+  type WriteArgs = [number, Buffer, number, number, number | null];
+  const written = (fd: number, buf: Buffer, off: number, len: number, at: number | null) => (realWrite as (...a: WriteArgs) => number)(fd, buf, off, len, at);
 
   /** Every file of the store that must stay a whole document. */
   function wholeFiles(): string[] {
@@ -367,38 +372,41 @@ describe('writes on a failing disk', () => {
   const bigHeld = () => ({ id: 'big', items: [{ name: 'x'.repeat(200_000) }], created_at: 'x' });
 
   test.each([
-    ['written in short pieces', (fd: number, buf: Buffer, off: number, len: number) => written(fd, buf, off, Math.min(len, 4096)), true],
+    ['written in short pieces', (fd: number, buf: Buffer, off: number, len: number, at: number | null) => written(fd, buf, off, Math.min(len, 4096), at), true],
     ['cut off after a part, then nothing', (() => {
       let calls = 0;
-      return (fd: number, buf: Buffer, off: number, len: number) => (calls++ === 0 ? written(fd, buf, off, Math.floor(len / 3)) : 0);
+      return (fd: number, buf: Buffer, off: number, len: number, at: number | null) => (calls++ === 0 ? written(fd, buf, off, Math.floor(len / 3), at) : 0);
     })(), false],
     ['answering nothing at all', () => 0, false],
   ])('a write %s: saved only when every byte reached the file', (_what, stub, saved) => {
     init();
     const before = fs.readFileSync(file('vodav.json'), 'utf8');
-    // Only the store's own temporary files get the faulty disk; error.log writes as usual.
+    _resetForTests();
+    // Only the store's own files get the faulty disk (opened again below); error.log writes as usual.
     const realOpen = fs.openSync;
-    const tmpFds = new Set<number>();
+    const storeFds = new Set<number>();
     vi.spyOn(fs, 'openSync').mockImplementation(((f: fs.PathLike, ...rest: unknown[]) => {
       const fd = (realOpen as (...a: unknown[]) => number)(f, ...rest);
-      if (String(f).includes('vodav.json.tmp-')) tmpFds.add(fd);
-      else tmpFds.delete(fd);
+      if (/vodav\.json\.tmp-|vodav\.journal/.test(String(f))) storeFds.add(fd);
+      else storeFds.delete(fd);
       return fd;
     }) as typeof fs.openSync);
-    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: Buffer, off: number, len: number) =>
-      (tmpFds.has(fd) ? stub(fd, buf, off, len) : written(fd, buf, off, len))) as typeof fs.writeSync);
+    _load();
+    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: Buffer, off: number, len: number, at: number | null) =>
+      (storeFds.has(fd) ? stub(fd, buf, off, len, at) : written(fd, buf, off, len, at))) as typeof fs.writeSync);
     const run = () => change((tx) => tx.push(tx.db.held, bigHeld()));
     if (saved) {
       run();
       vi.restoreAllMocks();
-      expect(readJson('vodav.json').held).toHaveLength(1);
-      expect(fs.readFileSync(file('vodav.json.bak'), 'utf8')).toBe(before);
     } else {
       expect(run).toThrow('Нет места на диске — изменения не сохранены. Освободите место на диске и повторите.');
       vi.restoreAllMocks();
-      expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe(before);
       expect(_load().held).toEqual([]);
+      expect(readStoreFile(dir).held).toEqual([]);
+      run();
     }
+    expect(readStoreFile(dir).held).toHaveLength(1);
+    expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe(before);
     expect(wholeFiles()).toEqual(['vodav.json', 'vodav.json.bak']);
   });
 
@@ -413,11 +421,7 @@ describe('writes on a failing disk', () => {
     ['EIO', /^Не удалось записать данные кассы на диск — изменения не сохранены\./],
   ])('%s answers in Russian without a path, logs the platform text and keeps it as the cause', (code, message) => {
     init();
-    const realOpen = fs.openSync;
-    vi.spyOn(fs, 'openSync').mockImplementation(((f: fs.PathLike, ...rest: unknown[]) => {
-      if (String(f).includes('.tmp-')) throw errno(code);
-      return (realOpen as (...a: unknown[]) => number)(f, ...rest);
-    }) as typeof fs.openSync);
+    vi.spyOn(fs, 'fdatasyncSync').mockImplementation(() => { throw errno(code); });
     let err: Error | undefined;
     try { change((tx) => tx.push(tx.db.held, { id: 'h', items: [], created_at: 'x' })); } catch (e) { err = e as Error; }
     vi.restoreAllMocks();

@@ -1,10 +1,15 @@
-// The store document on disk: load with recovery, the atomic whole-document write,
-// daily copies, the single-writer lock and the change journal that undoes an operation
-// whose write failed.
+// The store document on disk: load with recovery and the journal's replay, the journal entry
+// of every change, checkpoints, daily copies, the single-writer lock and the undo journal that
+// undoes an operation whose write failed.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, startCheckpoint, takeGen,
+  type StoreFiles,
+} from './checkpoint.js';
+import { _injectFault, Draft, fault, indexAfter, Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import { storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
@@ -28,16 +33,24 @@ let highWater: Record<string, number> = {};
 let highWaterOnDisk = '';
 let lockedDir: string | null = null;
 let exitHooked = false;
+let journal: Journal | null = null;
+let index: RecordIndex | null = null;
+/** Journal generation the store file on disk carries. */
+let fileGen = 0;
+let checkpointRetryAt = 0;
+
+/** A checkpoint starts once the journal generation holds this many entries or bytes (measured in bench/store.bench.ts). */
+const limits = { entries: 5_000, bytes: 8 * 1024 * 1024 };
+
+/** For tests: checkpoint after fewer entries or bytes. */
+export function _setCheckpointLimits(entries: number, bytes = limits.bytes): void {
+  limits.entries = entries;
+  limits.bytes = bytes;
+}
 
 // ---------- rounding and ids ----------
 
-export function round2(v: number): number {
-  return Math.floor(Number(v) * 100 + 0.5) / 100;
-}
-
-export function round3(v: number): number {
-  return Math.floor(Number(v) * 1000 + 0.5) / 1000;
-}
+export { round2, round3 } from './rounding.js';
 
 /** A number from an outside value; text digits count, anything else is the fallback. */
 export function num(v: unknown, fallback = 0): number {
@@ -351,18 +364,31 @@ export function _load(): StoreData {
   if (!doc) {
     doc = { users: [], products: [], shifts: [], sales: [], held: [], cashOps: [], incomings: [] } as unknown as StoreData;
   }
+  const raw = doc as unknown as Record<string, unknown>;
+  fileGen = takeGen(raw);
+  const replay = replayJournal(dir(), raw, fileGen, highWater);
+  journal = replay.journal;
+  for (const line of replay.logLines) appendLog('error.log', line);
+  if (replay.stopped) {
+    const why = `${replay.stopped.error}; отложен как .bad-файл`;
+    recovered = recovered
+      ? { ...recovered, error: `${recovered.error}; ${why}` }
+      : { from: 'vodav.journal', at: replay.stopped.at, error: why };
+    loadChanged = true;
+  }
   normalise(doc);
   for (const s of doc.sales) {
     const n = Number(s.id);
     if (Number.isFinite(n) && n > (highWater.sale ?? 0)) highWater.sale = n;
   }
   db = doc;
+  index = new RecordIndex(raw);
   if (loadChanged) {
     loadChanged = false;
     try {
       _save();
     } catch (e) {
-      db = null;
+      forget();
       throw e;
     }
   }
@@ -376,6 +402,12 @@ function dailyDay(): string {
   return new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);
 }
 
+function pruneDaily(): void {
+  for (const old of dailyNames().slice(DAILY_KEEP)) {
+    try { fs.unlinkSync(path.join(dir(), 'backups', old)); } catch { /* retried next time */ }
+  }
+}
+
 export function _dailyBackup(json: string): void {
   const day = dailyDay();
   if (dailyDone === day) return;
@@ -385,12 +417,11 @@ export function _dailyBackup(json: string): void {
     const target = path.join(bdir, `vodav-${day}.json`);
     if (!fs.existsSync(target)) {
       writeFlushed(`${target}.tmp`, json);
+      fault('daily.tmp');
       fs.renameSync(`${target}.tmp`, target);
       syncFolder(bdir);
     }
-    for (const old of dailyNames().slice(DAILY_KEEP)) {
-      try { fs.unlinkSync(path.join(bdir, old)); } catch { /* retried next time */ }
-    }
+    pruneDaily();
     dailyDone = day;
   } catch (e) {
     // A daily copy never fails a write; it is retried at the next one, and logged once a day.
@@ -402,26 +433,50 @@ export function _dailyBackup(json: string): void {
   }
 }
 
-/** The one road of the document to disk. */
-function persist(doc: StoreData): void {
-  const file = _dbFile();
-  const json = JSON.stringify(doc);
+/** Writes the numbering marks; false when they could not be written. */
+function writeMarks(): boolean {
   const hw = JSON.stringify(highWater);
-  if (hw !== highWaterOnDisk) {
+  if (hw === highWaterOnDisk) return true;
+  try {
     writeFlushed(path.join(dir(), `${SEQ_NAME}.tmp`), hw);
     fs.renameSync(path.join(dir(), `${SEQ_NAME}.tmp`), path.join(dir(), SEQ_NAME));
     highWaterOnDisk = hw;
-  }
-  const tmp = `${file}.tmp-${process.pid}`;
-  writeFlushed(tmp, json);
-  try {
-    fs.renameSync(file, `${file}.bak`);
+    return true;
   } catch {
-    /* no store file yet, or it cannot be moved: the rename below replaces it */
+    return false;
   }
-  fs.renameSync(tmp, file);
-  syncFolder(dir());
-  _dailyBackup(json);
+}
+
+const storeFiles: StoreFiles = {
+  get dir() { return dir(); },
+  get file() { return _dbFile(); },
+  rotate() {
+    if (journal!.entries > 0) journal = journal!.rotate();
+    return journal!.gen;
+  },
+  written(gen) {
+    const before = fileGen;
+    fileGen = gen;
+    // Closed generations stay while .bak may need them, and while the marks they carry are not on disk.
+    if (writeMarks()) pruneGenerations(dir(), Math.min(before, gen));
+  },
+  dailyDue() {
+    return dailyDone === dailyDay() ? null : dailyDay();
+  },
+  dailyMade(day) {
+    pruneDaily();
+    dailyDone = day;
+  },
+  failed(message) {
+    appendLog('error.log', message);
+    checkpointRetryAt = Date.now() + 30_000;
+  },
+};
+
+/** The whole document to disk at once, as a checkpoint. */
+function persist(doc: StoreData): void {
+  const json = checkpointNow(doc as unknown as Record<string, unknown>, storeFiles);
+  if (dailyFree()) _dailyBackup(json);
 }
 
 export function _save(): void {
@@ -457,12 +512,78 @@ function folderLost(): void {
   appendLog('error.log', 'папка данных кассы пропала, создана заново и записана из памяти');
 }
 
+/** One operation's change to disk: one journal entry, or the whole document when a change has no place in an entry. */
+function commit(tx: Tx): void {
+  const doc = tx.db as unknown as Record<string, unknown>;
+  const ops = tx.draft.ops(doc, index!, highWater);
+  if (ops === null) {
+    persist(tx.db);
+    return;
+  }
+  try {
+    journal!.append(JSON.stringify({ ops }));
+  } catch (e) {
+    if (!lockedDir || fs.existsSync(path.join(lockedDir, LOCK_NAME))) throw storageFailure(e, 'change');
+    // The folder went with its journal: the whole document, this change included, starts it again.
+    folderLost();
+    try {
+      journal!.close();
+      journal = Journal.create(dir(), journal!.gen);
+      persist(tx.db);
+    } catch (again) {
+      throw storageFailure(again, 'change');
+    }
+    return;
+  }
+  indexAfter(doc, index!, ops);
+  if (checkpointRunning() || Date.now() < checkpointRetryAt) return;
+  const day = dailyDay();
+  let dailyDue = dailyDone !== day;
+  if (dailyDue && fs.existsSync(path.join(dir(), 'backups', `vodav-${day}.json`))) {
+    storeFiles.dailyMade(day);
+    dailyDue = false;
+  }
+  if (dailyDue || journal!.entries >= limits.entries || journal!.bytes >= limits.bytes) {
+    try {
+      startCheckpoint(doc, storeFiles);
+    } catch {
+      /* the journal holds the changes; tried again later */
+    }
+  }
+}
+
+/**
+ * At a clean quit: the whole store into vodav.json, so tools reading it see every change,
+ * then the data folder is let go.
+ */
+export function closeStore(): void {
+  if (!db) return;
+  cancelCheckpoint();
+  try {
+    if (journal!.entries > 0 || fileGen !== journal!.gen) persist(db);
+  } catch (e) {
+    appendLog('error.log', `база не записана при выходе (${(e as Error).message}); изменения остались в журнале`);
+  }
+  forget();
+}
+
+function forget(): void {
+  cancelCheckpoint();
+  journal?.close();
+  journal = null;
+  index = null;
+  db = null;
+  releaseLock();
+}
+
 // ---------- changes ----------
 
 /** Undo journal of one operation: every change goes through it so a failed write leaves memory as it was. */
 export class Tx {
   private undo: (() => void)[] = [];
   private forced = false;
+  /** What the journal entry of this operation will name. */
+  readonly draft = new Draft();
 
   constructor(readonly db: StoreData) {}
 
@@ -470,6 +591,8 @@ export class Tx {
     const had = Object.prototype.hasOwnProperty.call(obj, key);
     const old = obj[key];
     if (had && Object.is(old, value)) return;
+    this.draft.touch(obj, key as string);
+    beforeTouch(obj);
     obj[key] = value;
     this.undo.push(() => {
       if (had) obj[key] = old;
@@ -480,11 +603,14 @@ export class Tx {
   unset<T extends object>(obj: T, key: keyof T): void {
     if (!Object.prototype.hasOwnProperty.call(obj, key)) return;
     const old = obj[key];
+    this.draft.touch(obj, key as string);
+    beforeTouch(obj);
     delete obj[key];
     this.undo.push(() => { obj[key] = old; });
   }
 
   push<T>(list: T[], item: T): void {
+    this.draft.push(list, item);
     list.push(item);
     this.undo.push(() => {
       const i = list.lastIndexOf(item);
@@ -495,6 +621,8 @@ export class Tx {
   /** Replaces a list's contents in place (removals, reorders). */
   replaceAll<T>(list: T[], items: T[]): void {
     const old = list.slice();
+    this.draft.replace(list);
+    beforeRearrange(list);
     list.splice(0, list.length, ...items);
     this.undo.push(() => { list.splice(0, list.length, ...old); });
   }
@@ -512,6 +640,7 @@ export class Tx {
     const old = highWater[kind];
     if (old !== undefined && old >= n) return;
     highWater[kind] = n;
+    this.draft.marks = true;
     this.undo.push(() => {
       if (old === undefined) delete highWater[kind];
       else highWater[kind] = old;
@@ -545,7 +674,7 @@ export function change<T>(fn: (tx: Tx) => T): T {
   openTx = tx;
   try {
     const result = fn(tx);
-    if (tx.changed) _save();
+    if (tx.changed) commit(tx);
     return result;
   } catch (e) {
     tx.rollback();
@@ -567,8 +696,9 @@ export function init(): true {
     const d = tx.db;
     if (d.users.length === 0) tx.push(d.users, seedAdmin());
     if (d.products.length === 0) for (const p of DEMO_PRODUCTS) tx.push(d.products, { ...p, active: 1 });
-    tx.touch();
   });
+  // Each start writes the store whole, folding in the journal it replayed.
+  _save();
   return true;
 }
 
@@ -591,8 +721,10 @@ const DEMO_PRODUCTS = [
 
 /** For tests and the benchmark: forget the loaded document so the next operation loads again. */
 export function _resetForTests(): void {
-  releaseLock();
-  db = null;
+  forget();
+  _injectFault(null);
+  fileGen = 0;
+  checkpointRetryAt = 0;
   dbFile = null;
   recovered = null;
   dailyDone = '';

@@ -1,5 +1,5 @@
 // The store's operations, one list per area, combined into the one table the service offers.
-import { combine } from '../../server/registry.js';
+import { combine } from '../registry.js';
 import * as core from './core.js';
 import * as users from './users.js';
 import * as secrets from './secrets.js';

@@ -49,11 +49,12 @@ export function writeFlushed(file: string, data: string | Buffer): void {
 // A nearly full disk takes what fits and answers the shorter count without an error.
 const STALLED_WRITES = 3;
 
-function writeAll(fd: number, buf: Buffer): void {
+/** Writes every byte of BUF, at byte AT of the file when given; a disk that stops taking bytes fails as full. */
+export function writeAll(fd: number, buf: Buffer, at?: number): void {
   let done = 0;
   let stalls = 0;
   while (done < buf.length) {
-    const n = fs.writeSync(fd, buf, done, buf.length - done);
+    const n = fs.writeSync(fd, buf, done, buf.length - done, at === undefined ? null : at + done);
     if (n > 0) {
       done += n;
       stalls = 0;

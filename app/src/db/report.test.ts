@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Almaty';
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { _load, _resetForTests } from './core.js';
-import { product, saleStore } from './money.fixtures.js';
+import { product, saleStore } from '../../../test/helpers/money-store.js';
 import { getReport } from './report.js';
 import { saveReturn } from './returns.js';
 import { payDebt, saveSale } from './sales.js';

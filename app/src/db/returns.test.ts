@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { markReturnsSynced, setCurrentFarm } from './companies.js';
-import { onDisk, product, restart, saleStore } from './money.fixtures.js';
+import { onDisk, product, restart, saleStore } from '../../../test/helpers/money-store.js';
 import { applyRemoteDebtStatus, getDebts, payDebt, saveSale } from './sales.js';
 import { getClients, getReturnable, getReturns, saveClient, saveReturn, syncClients } from './returns.js';
 import type { Client } from './types.js';

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { _load, _resetForTests } from './core.js';
+import { _load, _resetForTests, closeStore } from './core.js';
+import { _injectFault } from './journal.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
-import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from './money.fixtures.js';
+import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from '../../../test/helpers/money-store.js';
 import {
   applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale,
 } from './sales.js';
@@ -28,10 +29,14 @@ describe('recording a sale', () => {
   test('a number handed out is never handed out again, even after the store came back from an older copy', () => {
     const dir = saleStore();
     sale();
+    closeStore();
     const older = fs.readFileSync(path.join(dir, 'vodav.json'));
+    restart();
     sale();
     sale();
-    _resetForTests();
+    closeStore();
+    // The older store file comes back without the journal written after it.
+    for (const n of fs.readdirSync(dir)) if (n.startsWith('vodav.journal')) fs.rmSync(path.join(dir, n));
     fs.writeFileSync(path.join(dir, 'vodav.json'), older);
     expect(restart().sales.map((s) => s.id)).toEqual([1]);
     expect(sale()).toBe(4);
@@ -39,20 +44,21 @@ describe('recording a sale', () => {
   });
 
   test('a failed write records nothing: no sale, no stock change, the number stays free', () => {
-    const dir = saleStore();
-    const blocker = path.join(dir, `vodav.json.tmp-${process.pid}`);
-    fs.mkdirSync(blocker);
+    saleStore();
+    _load();
+    _injectFault('append.sync', 'throw');
     expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Не удалось записать данные кассы на диск — продажа не сохранена\./);
     expect(_load().sales).toEqual([]);
     expect(_load().products[0].stock).toBe(10);
-    fs.rmdirSync(blocker);
+    _injectFault(null);
     expect(sale()).toBe(1);
   });
 
   test('a full disk refuses the sale in words the cashier can act on', () => {
     saleStore();
+    _load();
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    vi.spyOn(fs, 'fsyncSync').mockImplementationOnce(() => { throw full; });
+    vi.spyOn(fs, 'fdatasyncSync').mockImplementationOnce(() => { throw full; });
     expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Нет места на диске — продажа не сохранена\. Освободите место на диске и повторите\.$/);
     vi.restoreAllMocks();
     expect(_load().sales).toEqual([]);

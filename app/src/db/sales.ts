@@ -1,5 +1,6 @@
 // Sold receipts, parked carts, and sales on credit with their payments.
-import { _id, _load, change, highWaterOf, nextNumericId, num, round2, round3 } from './core.js';
+import { _id, _load, change, highWaterOf, nextNumericId, num, round2 } from './core.js';
+import { stockAfterSale } from './rounding.js';
 import { _curFarm } from './companies.js';
 import { saneAmount } from './limits.js';
 import { saving } from './storage-errors.js';
@@ -152,10 +153,8 @@ export function saveSale(d: SaleInput): number {
     for (const line of items) {
       if (!isObject(line)) continue;
       const p = byId.get(line.id);
-      if (!p || typeof p.stock !== 'number' || !Number.isFinite(p.stock)) continue;
-      let stock = round3(p.stock - (line.qty as number));
-      if (stock < 0 && input.allowNegative !== true) stock = 0;
-      tx.set(p, 'stock', stock);
+      const stock = p ? stockAfterSale(p.stock, line.qty, input.allowNegative === true) : null;
+      if (p && stock !== null) tx.set(p, 'stock', stock);
     }
     return id;
   }));

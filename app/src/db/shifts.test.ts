@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { setCurrentFarm } from './companies.js';
-import { freshStore, onDisk, restart } from './money.fixtures.js';
+import { freshStore, onDisk, restart } from '../../../test/helpers/money-store.js';
 import { saveSale } from './sales.js';
 import { saveReturn } from './returns.js';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
-import { freshStore } from './money.fixtures.js';
+import { freshStore } from '../../../test/helpers/money-store.js';
 import { payDebt, saveSale, type SaleInput } from './sales.js';
 import { saveReturn } from './returns.js';
 import { cashOperation, closeShift, openShift } from './shifts.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService } from '../../../test/helpers/service.js';
-import { readStoreFile, refusal, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
+import { diskStamp, readStoreFile, refusal, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _load, _resetForTests } from './core.js';
 import type { StoreData, User } from './types.js';
@@ -43,7 +43,7 @@ function writeStore(users: User[], extra: Partial<StoreData> = {}): void {
 
 const restart = () => _resetForTests();
 const disk = () => readStoreFile(dir);
-const inode = () => fs.statSync(path.join(dir, 'vodav.json')).ino;
+const stamp = () => diskStamp(dir);
 
 beforeEach(() => {
   _resetForTests();
@@ -85,9 +85,9 @@ describe('global sign-in lockout', () => {
 
   test('a locked attempt counts nothing and writes nothing; after the minute the right password opens', () => {
     for (let i = 0; i < 5; i++) login('admin', 'wrong');
-    const before = inode();
+    const before = stamp();
     expect(refusal(() => login('nobody', 'x'))).toBe(LOCK_TEXT(60));
-    expect(inode()).toBe(before);
+    expect(stamp()).toBe(before);
     vi.setSystemTime(T0 + 60_000);
     expect(login('admin', '8605')).toMatchObject({ id: 1, login: 'admin' });
     expect(disk().security).toEqual({ pinFailCount: 0, pinLockedUntil: null });
@@ -129,9 +129,11 @@ describe('sign-in on a full disk', () => {
     _load();
     setLoginPin(1, '2580');
   });
-  const diskFull = () => vi.spyOn(fs, 'fsyncSync').mockImplementation(() => {
-    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-  });
+  const diskFull = () => {
+    const full = () => { throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }); };
+    vi.spyOn(fs, 'fsyncSync').mockImplementation(full);
+    vi.spyOn(fs, 'fdatasyncSync').mockImplementation(full);
+  };
 
   test.each([
     ['a password', () => login('admin', '8605'), () => login('admin', 'wrong'), LOCK_TEXT(60)],
@@ -269,18 +271,18 @@ describe('rights from the back office', () => {
     ['the same rights and role', [{ login: 'kassa', role: 'cashier', permissions: ['sale'] }]],
   ])('%s changes nobody and writes nothing', (_what, list) => {
     _load();
-    const before = inode();
+    const before = stamp();
     expect(applyWebPerms(list)).toBe(0);
-    expect(inode()).toBe(before);
+    expect(stamp()).toBe(before);
     expect(disk().users).toEqual(users());
   });
 
   test('the same list twice answers 0 and writes nothing the second time', () => {
     const list = [{ login: 'admin', role: 'admin', permissions: ['a', 'b'] }, { login: 'kassa', role: 'owner' }];
     expect(applyWebPerms(list)).toBe(2);
-    const before = inode();
+    const before = stamp();
     expect(applyWebPerms(list)).toBe(0);
-    expect(inode()).toBe(before);
+    expect(stamp()).toBe(before);
     expect(applyWebPerms([{ login: 'admin', role: 'admin', permissions: ['b', 'a'] }])).toBe(1);
   });
 });
@@ -337,11 +339,11 @@ describe('the users screen', () => {
 
   test('an unknown id, or the id as text, changes nothing but still writes', () => {
     const before = JSON.stringify(disk().users);
-    const ino = inode();
+    const ino = stamp();
     expect(saveUser({ id: 99, name: 'X' })).toBe(99);
     expect(saveUser({ id: '1', name: 'X' })).toBe('1');
     expect(JSON.stringify(disk().users)).toBe(before);
-    expect(inode()).not.toBe(ino);
+    expect(stamp()).not.toBe(ino);
   });
 });
 
@@ -414,9 +416,9 @@ describe('login PINs', () => {
       'Неверный PIN. Вход для этого сотрудника закрыт на 15 минут.',
     ]);
     expect(disk().users[0]).toMatchObject({ lpin_fails: 0, lpin_lock: T0 + 900_000 });
-    const before = inode();
+    const before = stamp();
     expect(refusal(() => loginByPin(1, '2580', 'A'))).toBe(PIN_LOCK_TEXT(15));
-    expect(inode()).toBe(before);
+    expect(stamp()).toBe(before);
     vi.setSystemTime(T0 + 14 * 60_000 + 1);
     expect(refusal(() => loginByPin(1, '2580', 'A'))).toBe(PIN_LOCK_TEXT(1));
     expect(login('a', 'x')).toBeNull();
@@ -474,9 +476,9 @@ describe('through the local API', () => {
 
       const list = [{ login: 'admin', role: 'admin', permissions: ['sale'] }];
       expect((await api.call('applyWebPerms', [list])).body).toBe(1);
-      const before = inode();
+      const before = stamp();
       expect((await api.call('applyWebPerms', [list])).body).toBe(0);
-      expect(inode()).toBe(before);
+      expect(stamp()).toBe(before);
       const users = (await api.call('getUsers')).body as Record<string, unknown>[];
       expect(Object.keys(users[0]).filter((k) => /salt|hash/.test(k))).toEqual([]);
     } finally {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { fakeLog, fakeWorker, type FakeScenario } from '../../../test/fakes/fake-worker.js';
 import { jobFiles, TEST_QUEUE, testPrinterReady, waitForJob } from '../../../test/fakes/printer.js';
 import { _jobFolderForTests, _setForTests, buildJob, printPng, start, stop } from './index.js';
@@ -86,8 +86,8 @@ describe('print worker with a scripted worker', () => {
     _setForTests({ startMs: 200 });
     expect(await start()).toBe(false);
     expect(await printPng(PNG_BYTES, 'p', 58)).toEqual({ success: false, err: 'служба печати Windows не запустилась' });
-    await new Promise((r) => setTimeout(r, 700));
-    expect(await printPng(PNG_BYTES, 'p', 58)).toEqual({ success: true });
+    // the READY comes whenever the slow child gets there; the same worker then serves
+    await vi.waitFor(async () => expect(await printPng(PNG_BYTES, 'p', 58)).toEqual({ success: true }), { timeout: 20_000, interval: 100 });
     expect(fakeLog(log, 'spawn')).toHaveLength(1);
   });
 

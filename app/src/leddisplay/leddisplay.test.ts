@@ -136,12 +136,13 @@ describe('board driver with a scripted worker', () => {
   });
 
   test.each([
-    ['never ready', { ready: false } as FakeScenario, 'PowerShell не запустился'],
-    ['dies at start', { exitBeforeReady: 1 } as FakeScenario, 'PowerShell завершился'],
-  ])('a worker that %s: the command and the state carry the start text', async (_n, s, msg) => {
+    // a worker that dies must not be outrun by the start time-out on a slow machine
+    ['never ready', { ready: false } as FakeScenario, 300, 'PowerShell не запустился'],
+    ['dies at start', { exitBeforeReady: 1 } as FakeScenario, 20_000, 'PowerShell завершился'],
+  ])('a worker that %s: the command and the state carry the start text', async (_n, s, startMs, msg) => {
     log = path.join(dir, 'f.log');
     use(s);
-    _setForTests({ startMs: 300 });
+    _setForTests({ startMs });
     setConfig({ enabled: true, port: 'COM2' });
     expect(await show('total', 1)).toEqual({ ok: false, error: msg });
     expect(state()).toMatchObject({ ok: false, lastError: msg, at: 0 });

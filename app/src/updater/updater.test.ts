@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type net from 'node:net';
@@ -22,7 +23,7 @@ const BYTES = crypto.randomBytes(300_000);
 const CURRENT = '1.4.83';
 
 let site: UpdateSite;
-const DEFAULTS: SiteScript = { doc: {}, installer: BYTES, docStatus: 200, fileStatus: 200, fileDelayMs: 0, stallAfter: null };
+const DEFAULTS: SiteScript = { doc: {}, installer: BYTES, docStatus: 200, fileStatus: 200, fileGate: null, stallAfter: null };
 
 beforeAll(async () => { site = await startUpdateSite(); });
 afterAll(async () => { await site?.close(); });
@@ -126,11 +127,16 @@ describe('a check', () => {
     expect(m.files()).toEqual([]);
   });
 
-  test('two checks at once share one download', async () => {
-    site.script.fileDelayMs = 50;
+  test('a check while a download runs shares it: one download, one result', async () => {
+    let open = () => {};
+    site.script.fileGate = new Promise<void>((r) => { open = r; });
     const m = make();
-    const [a, b] = await Promise.all([m.u.check(), m.u.check()]);
-    expect(a).toEqual(b);
+    const first = m.u.check();
+    await until(() => site.downloads().length === 1 && m.u.state().status === 'downloading');
+    const second = m.u.check();
+    open();
+    const [a, b] = await Promise.all([first, second]);
+    expect(b).toEqual(a);
     expect(a.status).toBe('ready');
     expect(site.downloads()).toHaveLength(1);
   });
@@ -220,6 +226,19 @@ describe('signed version documents', () => {
     expect(await m.u.check()).toMatchObject({ status: 'error', err: T.badKey });
     expect(site.log).toEqual([]);
   });
+});
+
+test('the service\'s updater takes its site from ZELVO_UPDATE_BASE and trusts NODE_EXTRA_CA_CERTS', async () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-upd-env-'));
+  const ca = path.join(tmp, 'site.pem');
+  fs.writeFileSync(ca, site.ca);
+  const code = `const { updater } = await import(${JSON.stringify(path.join(import.meta.dirname, 'index.ts'))});
+updater.init('1.4.83'); console.log(JSON.stringify(await updater.check()));`;
+  const out = await new Promise<string>((resolve, reject) => execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+    env: { ...process.env, ZELVO_UPDATE_BASE: site.base, NODE_EXTRA_CA_CERTS: ca, ZELVO_UPDATE_PUBKEY: '', TMPDIR: tmp },
+  }, (e, stdout) => (e ? reject(e) : resolve(stdout))));
+  expect(JSON.parse(out)).toMatchObject({ status: 'ready', latest: '1.5.0', err: '' });
+  expect(fs.readFileSync(path.join(tmp, FOLDER_NAME, installerName('1.5.0'))).equals(BYTES)).toBe(true);
 });
 
 describe('the temporary folder', () => {
@@ -315,9 +334,10 @@ describe('installing', () => {
   test('a failed start answers its reason and stays ready; nothing quits', async () => {
     let quits = 0;
     const m = await ready({ startInstaller: async () => { throw new Error('не запустился'); } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(await m.u.install(() => { quits++; })).toEqual({ ok: false, err: 'не запустился' });
     expect(m.u.state().status).toBe('ready');
-    await sleep(QUIT_DELAY_MS + 50);
+    vi.advanceTimersByTime(QUIT_DELAY_MS * 10);
     expect(quits).toBe(0);
   });
 

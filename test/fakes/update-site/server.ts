@@ -25,8 +25,8 @@ export interface SiteScript {
   installer: Installer;
   docStatus: number;
   fileStatus: number;
-  /** Wait before answering the installer request. */
-  fileDelayMs: number;
+  /** The installer request is answered once this settles (a site slow to start sending). */
+  fileGate: Promise<unknown> | null;
   /** Send this many bytes of the installer, then fall silent (the connection stays open). */
   stallAfter: number | null;
 }
@@ -84,7 +84,7 @@ export async function startUpdateSite(names: string[] = ['localhost', 'upd.zelvo
     installer: Buffer.alloc(0),
     docStatus: 200,
     fileStatus: 200,
-    fileDelayMs: 0,
+    fileGate: null,
     stallAfter: null,
   };
   const log: SiteRequest[] = [];
@@ -112,7 +112,7 @@ export async function startUpdateSite(names: string[] = ['localhost', 'upd.zelvo
         res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
         sendInstaller(res, script.installer, script.stallAfter);
       };
-      if (script.fileDelayMs > 0) setTimeout(answer, script.fileDelayMs);
+      if (script.fileGate) void script.fileGate.then(answer);
       else answer();
     } else {
       res.writeHead(404).end();

@@ -184,12 +184,14 @@ export function makeApi(methods: ReadonlyArray<readonly [string, number]>, opts:
     if (ok) return r as PrintResult;
     if (standalone) return _printWindow(html);
     console.log('[Печать] напрямую не вышло:', err);
+    // No printer chosen and none by default: the host's sentence says where to choose one.
+    const noPrinter = !!r && r.noPrinter === true && err !== '';
     const t = global<unknown>('toast');
     if (typeof t === 'function') {
-      t('Принтер не принял чек напрямую (' + (err || 'ошибка') + ') — открыто окно печати. Проверьте принтер в Настройках');
+      t(noPrinter ? err : 'Принтер не принял чек напрямую (' + (err || 'ошибка') + ') — открыто окно печати. Проверьте принтер в Настройках');
     }
     const w = await _printWindow(html);
-    return { ...w, directErr: err || 'ошибка' };
+    return noPrinter ? { ...w, directErr: err, noPrinter: true } : { ...w, directErr: err || 'ошибка' };
   }
 
   out.print = async (html: string, popts?: PrintOpts | null): Promise<PrintResult> => {

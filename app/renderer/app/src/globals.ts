@@ -32,3 +32,12 @@ export function addStyles(id: string, css: string): boolean {
   document.head.appendChild(style);
   return true;
 }
+
+/**
+ * A page function the page's scope may replace (a later area, a test), looked up at call
+ * time; the module's own while nothing replaced it.
+ */
+export function live<F extends (...a: never[]) => unknown>(name: string, own: F): F {
+  const f = win()[name];
+  return (typeof f === 'function' ? f : own) as F;
+}

@@ -1,7 +1,7 @@
 // The page-wide Escape and Enter rules and the header clock.
-import { expose } from './globals.js';
+import { expose, live } from './globals.js';
 import { doLogin } from './login.js';
-import { peer } from './neighbours.js';
+import { newReceipt } from './receipt/index.js';
 
 /** Bubble phase: the hotkeys and the number pad have had the key first. */
 export function _globalKeydown(e: KeyboardEvent): void {
@@ -9,7 +9,7 @@ export function _globalKeydown(e: KeyboardEvent): void {
     const receipt = document.getElementById('receiptModal');
     if (receipt && receipt.classList.contains('show')) {
       // a finished sale's window always ends in a new receipt, so its goods are never charged twice
-      peer('newReceipt')();
+      live('newReceipt', newReceipt)();
       return;
     }
     document.querySelectorAll('.modal-bg.show').forEach((m) => {

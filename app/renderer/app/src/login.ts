@@ -2,10 +2,21 @@
 // that links the till to a company, and what follows every sign-in and the logout.
 import { api } from './bridge.js';
 import { $ } from './dom.js';
-import { expose, exposeGetter, global } from './globals.js';
+import { expose, exposeGetter, global, live } from './globals.js';
 import { arg, html } from './html.js';
 import { _navRecheck, enterPOS, renderNav } from './nav.js';
-import { peer, syncState } from './neighbours.js';
+import { quietly } from './neighbours.js';
+import { background } from './listeners.js';
+import { drawerWarmupIfOn, renderLastSale } from './receipt/index.js';
+import { loadShiftCarry } from './shift/open.js';
+import { syncShiftWithWeb } from './shift/sync.js';
+import { syncFromServer } from './sync/catalogue.js';
+import { startSyncLoop, stopSyncLoop } from './sync/loop.js';
+import { _getSyncPassword, _holdSyncPassword } from './sync/password.js';
+import { syncUserPerms } from './sync/perms.js';
+import { trySyncIncomings, trySyncNow, trySyncOps } from './sync/queues.js';
+import { _getSyncToken, _syncUrl } from './sync/signin.js';
+import { _sync, _syncForget } from './sync/state.js';
 import { padSubLine, padTitle, pinSetStep, pinStep, tileInitials, tileRoleLine, type PinMode } from './pin.js';
 import { cfg, saveSettingsKeys } from './settings.js';
 import { syncUrlProblem } from './sync/wire.js';
@@ -51,14 +62,6 @@ function setErr(text: string): void {
   if (e) e.textContent = text;
 }
 
-/** Starts a background step whose failure is not the caller's concern. */
-function background(f: () => unknown): void {
-  try {
-    Promise.resolve(f()).catch(() => undefined);
-  } catch {
-    /* ignored on purpose */
-  }
-}
 
 export function _pinOn(): boolean {
   return cfg()['pin-login'] === true;
@@ -207,9 +210,9 @@ export async function _pinLearn(): Promise<void> {
   const login = String(c['sync-login'] ?? '').trim();
   if (!login) return;
   try {
-    const password = await peer('_getSyncPassword')();
+    const password = await _getSyncPassword();
     if (!password) return;
-    const signIn = Promise.resolve(peer('_getSyncToken')(peer('_syncUrl')(), login, password)).catch(() => undefined);
+    const signIn = Promise.resolve(_getSyncToken(_syncUrl(), login, password)).catch(() => undefined);
     await Promise.race([signIn, _sleep(5000)]);
   } catch {
     /* learning is best effort */
@@ -223,7 +226,7 @@ export type WebLoginReply = {
 
 export async function _webLogin(login: string, password: string):
   Promise<{ ok: true; data: WebLoginReply } | { ok: false; error: string }> {
-  const base = String(peer('_syncUrl')() ?? '');
+  const base = String(_syncUrl() ?? '');
   // no back office configured: the pair is simply not known, and the password goes nowhere
   if (!base) return { ok: false, error: WRONG_PAIR };
   // the password goes only over https, or to a site on this computer
@@ -300,33 +303,34 @@ export async function _flushQueuesBeforeSwitch(): Promise<void> {
   setErr('Отправляем неотправленное прежней компании (' + count + ')…');
   let password = '';
   try {
-    password = String((await peer('_getSyncPassword')()) || '');
+    password = String((await _getSyncPassword()) || '');
   } catch {
     password = '';
   }
-  const st = syncState();
+  const st = _sync;
   const account: SyncAccount = {
-    url: String(peer('_syncUrl')() ?? ''),
+    url: String(_syncUrl() ?? ''),
     login: String(cfg()['sync-login'] ?? '').trim(),
     pass: password,
     token: st.token ?? null,
     farmId: farmKey(st.farmId) ?? farmKey(cfg()['sync-farm-id']),
   };
+  // looked up at call time: the page's scope may put other senders in their place
   const step = async (f: () => unknown) => { try { await f(); } catch { /* each step on its own */ } };
   const run = (async () => {
-    await step(() => peer('trySyncNow')(account));
-    await step(() => peer('trySyncIncomings')(account));
+    await step(() => live('trySyncNow', trySyncNow)(account));
+    await step(() => live('trySyncIncomings', trySyncIncomings)(account));
     for (let i = 0; i < 40 && global<unknown>('_opsSyncing') === true; i++) await _sleep(250);
-    await step(() => peer('trySyncOps')(account));
+    await step(() => live('trySyncOps', trySyncOps)(account));
   })();
   await Promise.race([run, _sleep(FLUSH_CAP_MS)]);
   setErr('');
 }
 
 function forgetSignIn(): void {
-  peer('stopSyncLoop')();
-  peer('_syncForget')();
-  const st = syncState();
+  stopSyncLoop();
+  _syncForget();
+  const st = _sync;
   if (st.token !== null || st.farmId !== null) {
     st.token = null;
     st.farmId = null;
@@ -361,7 +365,7 @@ export async function _linkWebAccount(login: string, password: string, data: Web
   if (switching && prevLogin && prevFarm) logins[prevFarm] = prevLogin;
   if (newFarm) logins[newFarm] = login;
   const patch: Record<string, unknown> = {
-    'sync-url': String(peer('_syncUrl')() ?? ''),
+    'sync-url': String(_syncUrl() ?? ''),
     'sync-login': login,
     'sync-farm-id': data.farmId ?? undefined,
     'sync-password-enc': enc ?? undefined,
@@ -389,10 +393,10 @@ export async function _linkWebAccount(login: string, password: string, data: Web
     throw e;
   }
   // a password that could not be encrypted stays in page memory only, never in storage
-  if (enc === null) peer('_holdSyncPassword')(password);
-  const st = syncState();
+  if (enc === null) _holdSyncPassword(password);
+  const st = _sync;
   st.token = data.token ?? null;
-  st.farmId = data.farmId ?? null;
+  st.farmId = data.farmId === undefined || data.farmId === null ? null : String(data.farmId);
   return prevFarm !== newFarm;
 }
 
@@ -442,7 +446,7 @@ async function loginSteps(): Promise<void> {
       try {
         await _linkWebAccount(login, password, { farmId: user.farmId ?? undefined });
         await _afterPwLogin(user);
-        background(peer('syncFromServer'));
+        background(live('syncFromServer', syncFromServer));
       } catch (e) {
         setErr(msgOf(e));
       }
@@ -452,7 +456,7 @@ async function loginSteps(): Promise<void> {
     if (!String(cfg()['sync-login'] ?? '').trim()) {
       background(async () => {
         const r = await _webLogin(login, password);
-        if (r.ok && (await _linkWebAccount(login, password, r.data))) await peer('syncFromServer')();
+        if (r.ok && (await _linkWebAccount(login, password, r.data))) await live('syncFromServer', syncFromServer)();
       });
     }
     try {
@@ -485,7 +489,7 @@ async function loginSteps(): Promise<void> {
     await _afterPwLogin(u);
     if (changed) {
       toast('Касса подключена к ' + (d.farmName || 'сайту') + ' — загружаем товары…');
-      background(peer('syncFromServer'));
+      background(live('syncFromServer', syncFromServer));
     }
   } catch (e) {
     setErr(msgOf(e));
@@ -508,11 +512,11 @@ export async function doLogin(): Promise<void> {
 export async function afterLogin(user: SignedInUser): Promise<void> {
   S.user = user;
   renderNav();
-  background(() => peer('syncUserPerms')(true));
-  background(peer('renderLastSale'));
-  background(peer('drawerWarmupIfOn'));
+  background(() => syncUserPerms(true));
+  background(renderLastSale);
+  background(drawerWarmupIfOn);
   await Promise.race([
-    Promise.resolve().then(() => peer('syncShiftWithWeb')()).catch(() => undefined),
+    Promise.resolve().then(() => syncShiftWithWeb()).catch(() => undefined),
     _sleep(SHIFT_SYNC_WAIT_MS),
   ]);
   let shift: unknown = null;
@@ -527,10 +531,10 @@ export async function afterLogin(user: SignedInUser): Promise<void> {
   } else {
     const greet = $('shiftGreet');
     if (greet) greet.textContent = 'Добро пожаловать, ' + user.name + '!';
-    background(peer('loadShiftCarry'));
+    background(loadShiftCarry);
     showView('v-shift');
   }
-  background(peer('startSyncLoop'));
+  background(startSyncLoop);
 }
 
 export function doLogout(): void {
@@ -572,8 +576,20 @@ export function _pinKeydown(e: KeyboardEvent): void {
 }
 
 exposeGetter('_pin', () => _pin);
+
+export const LOGOUT_ASK = 'В чеке есть товары. Выйти? Чек будет очищен, смена останется открытой.';
+
+export function logoutKeepShift(): void {
+  if (S.cart.length > 0 && !window.confirm(LOGOUT_ASK)) return;
+  S.cart = [];
+  // the customer screen never holds up a logout
+  quietly('custPushCart');
+  doLogout();
+  toast('Вы вышли. Смена осталась открытой');
+}
+
 expose({
   pinStart, pinPick, pinKey, pinShowForm, _pinPad, _pinSubmit, _pinShow, _pinOn, _notePinLogin, _pinLearn,
   doLogin, _afterPwLogin, _webLogin, _refreshWebPerms, _linkWebAccount, _flushQueuesBeforeSwitch,
-  afterLogin, doLogout, _loginFieldKey,
+  afterLogin, doLogout, _loginFieldKey, logoutKeepShift,
 });

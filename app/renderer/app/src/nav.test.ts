@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NAV_ITEMS, _navAllowed, _navHTML, _initials } from './nav.js';
+import { NAV_ITEMS, NAV_PERMS, registerScreen, SCREENS, sidebarHTML, VIEW_NAV_KEY, VIEWS, _navAllowed, _navHTML, _initials } from './nav.js';
 import { S } from './state.js';
 import type { SignedInUser } from './types.js';
 
@@ -71,5 +71,56 @@ describe('menu', () => {
     ['', ''],
   ])('cashier block initials of %j', (name, want) => {
     expect(_initials(name)).toBe(want);
+  });
+});
+
+describe('screen table', () => {
+  test.each([
+    // key, view, rights, what the menu item calls
+    ['sales', 'v-pos', ['pos'], 'navTo(&quot;sales&quot;)'],
+    ['receive', 'v-receive', ['warehouse'], 'navToReceive()'],
+    ['held', null, ['pos'], 'showHeldFromHist()'],
+    ['history', 'v-history', ['receipts'], 'navTo(&quot;history&quot;)'],
+    ['returns', 'v-returns', ['receipts'], 'navTo(&quot;returns&quot;)'],
+    ['debts', 'v-debts', ['debts'], 'navTo(&quot;debts&quot;)'],
+    ['clients', 'v-clients', ['contacts', 'debts'], 'navTo(&quot;clients&quot;)'],
+    ['products', 'v-products', ['warehouse'], 'navTo(&quot;products&quot;)'],
+    ['reports', 'v-reports', ['reports'], 'navTo(&quot;reports&quot;)'],
+    ['settings', 'v-settings', undefined, 'navToSettings()'],
+    ['close', 'v-close', undefined, 'showCloseShift()'],
+  ])('%s: view %s, rights %j, the menu calls %s', (key, view, perms, call) => {
+    S.user = null;
+    expect(Object.entries(VIEW_NAV_KEY).filter(([, k]) => k === key).map(([v]) => v)).toEqual(view ? [view] : []);
+    expect(NAV_PERMS[key]).toEqual(perms);
+    expect(_navHTML('')).toContain(`onclick="${call}"`);
+  });
+
+  test('the views are the login and shift-opening views and every screen\'s own', () => {
+    expect(VIEWS).toEqual(['v-login', 'v-shift', 'v-pos', 'v-receive', 'v-history', 'v-returns', 'v-debts', 'v-clients', 'v-products', 'v-reports', 'v-settings', 'v-close']);
+    expect(SCREENS.map((s) => s.key)).toEqual([...NAV_ITEMS.map((i) => i.key), 'close']);
+  });
+
+  test.each([
+    ['v-pos', 'sales', 'cashierAvatar', 'cashierNameSb', true],
+    ['v-history', 'history', 'cashierAvatarH', 'cashierNameH', true],
+    ['v-settings', 'settings', 'cashierAvatarS', 'cashierNameS', false],
+    ['v-receive', 'receive', 'cashierAvatarR', 'cashierNameR', false],
+    ['v-returns', 'returns', null, null, true],
+  ])('the side menu of %s marks %s and keeps the block ids %s, %s', (view, key, avatar, name, written) => {
+    S.user = null;
+    const m = sidebarHTML(view);
+    const active = [...m.matchAll(/class="nav-item active"[^>]*>.*?class="nav-lb">([^<]*)</g)].map((x) => x[1]);
+    expect(active).toEqual([SCREENS.find((s) => s.key === key)?.label]);
+    if (avatar) expect(m).toContain(`id="${avatar}"`);
+    if (name) expect(m).toContain(`id="${name}"`);
+    expect(m.includes('js-cashier-avatar')).toBe(written);
+    expect(m).toContain('src="/renderer/brand/zelvo-logo.png"');
+  });
+
+  test('a screen registered twice, or one not in the table, is refused', () => {
+    expect(() => registerScreen('history', () => undefined)).toThrow('screen history is registered twice');
+    expect(() => registerScreen('nowhere', () => undefined)).toThrow('screen nowhere is not in the screen table');
+    registerScreen('sales', () => undefined);
+    expect(() => registerScreen('sales', () => undefined)).toThrow('registered twice');
   });
 });

@@ -1,9 +1,49 @@
-// The side menu, the rule of rights, opening sections and entering the sale screen.
+// The till's screens in one table: the side menu, the rule of rights, the view of each
+// section and opening it. Each area registers the opener of its own screen.
 import { expose } from './globals.js';
 import { arg, html, raw, type Markup } from './html.js';
-import { doLogout } from './login.js';
-import { peer } from './neighbours.js';
+import { listeners, runLogged } from './listeners.js';
+import { later } from './neighbours.js';
 import { S, showView, toast, _viewNow } from './state.js';
+
+export interface Screen {
+  key: string;
+  /** The view it shows; none for a screen that opens over another (the held receipts). */
+  view: string | null;
+  icon: string;
+  label: string;
+  /** A user needs one of these rights; an empty list leaves the screen open to everyone. */
+  perms: readonly string[];
+  badge?: string;
+  /** The page function its menu item calls when the screen opens on its own, not through navTo. */
+  call?: string;
+  /** The view's cashier block ids [initials, name], written by the menu unless the view's area writes them. */
+  block?: readonly [string, string];
+  ownBlock?: true;
+  /** After the menu's divider, for everyone. */
+  tail?: true;
+}
+
+export const SCREENS: readonly Screen[] = [
+  { key: 'sales', view: 'v-pos', icon: '🛒', label: 'Продажа', perms: ['pos'], block: ['cashierAvatar', 'cashierNameSb'] },
+  { key: 'receive', view: 'v-receive', icon: '📥', label: 'Поступление', perms: ['warehouse'], call: 'navToReceive', block: ['cashierAvatarR', 'cashierNameR'], ownBlock: true },
+  { key: 'held', view: null, icon: '⏸', label: 'Отложенные', perms: ['pos'], badge: 'js-held-badge', call: 'showHeldFromHist' },
+  { key: 'history', view: 'v-history', icon: '📋', label: 'История чеков', perms: ['receipts'], block: ['cashierAvatarH', 'cashierNameH'] },
+  { key: 'returns', view: 'v-returns', icon: '↩\ufe0f', label: 'Возвраты', perms: ['receipts'] },
+  { key: 'debts', view: 'v-debts', icon: '💰', label: 'Долги', perms: ['debts'], block: ['cashierAvatarD', 'cashierNameD'] },
+  { key: 'clients', view: 'v-clients', icon: '👥', label: 'Клиенты', perms: ['contacts', 'debts'] },
+  { key: 'products', view: 'v-products', icon: '📦', label: 'Товары', perms: ['warehouse'] },
+  { key: 'reports', view: 'v-reports', icon: '📊', label: 'Отчёты', perms: ['reports'] },
+  { key: 'settings', view: 'v-settings', icon: '⚙\ufe0f', label: 'Настройки', perms: [], badge: 'js-sync-badge', call: 'navToSettings', block: ['cashierAvatarS', 'cashierNameS'], ownBlock: true },
+  { key: 'close', view: 'v-close', icon: '🔒', label: 'Закрыть смену', perms: [], call: 'showCloseShift', block: ['cashierAvatarC', 'cashierNameC'], tail: true },
+];
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const BY_KEY: Readonly<Record<string, Screen>> = Object.fromEntries(SCREENS.map((s) => [s.key, s]));
+
+export function screenOf(key: string): Screen | null {
+  return own(BY_KEY, key) ? BY_KEY[key] : null;
+}
 
 interface NavItem {
   key: string;
@@ -15,44 +55,48 @@ interface NavItem {
   badge?: string;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
-  { key: 'sales', icon: '🛒', label: 'Продажа', fn: 'navTo', arg: 'sales' },
-  { key: 'receive', icon: '📥', label: 'Поступление', fn: 'navToReceive' },
-  { key: 'held', icon: '⏸', label: 'Отложенные', fn: 'showHeldFromHist', badge: 'js-held-badge' },
-  { key: 'history', icon: '📋', label: 'История чеков', fn: 'navTo', arg: 'history' },
-  { key: 'returns', icon: '↩\ufe0f', label: 'Возвраты', fn: 'navTo', arg: 'returns' },
-  { key: 'debts', icon: '💰', label: 'Долги', fn: 'navTo', arg: 'debts' },
-  { key: 'clients', icon: '👥', label: 'Клиенты', fn: 'navTo', arg: 'clients' },
-  { key: 'products', icon: '📦', label: 'Товары', fn: 'navTo', arg: 'products' },
-  { key: 'reports', icon: '📊', label: 'Отчёты', fn: 'navTo', arg: 'reports' },
-  { key: 'settings', icon: '⚙\ufe0f', label: 'Настройки', fn: 'navToSettings', badge: 'js-sync-badge' },
-];
+/** The menu's items above the divider, in menu order. */
+export const NAV_ITEMS: readonly NavItem[] = SCREENS.filter((s) => !s.tail).map((s) => ({
+  key: s.key, icon: s.icon, label: s.label,
+  ...(s.call ? { fn: s.call } : { fn: 'navTo', arg: s.key }),
+  ...(s.badge ? { badge: s.badge } : {}),
+}));
 
 /** A user needs one of the listed rights; sections without an entry are open to everyone. */
-export const NAV_PERMS: Readonly<Record<string, readonly string[]>> = {
-  sales: ['pos'],
-  held: ['pos'],
-  history: ['receipts'],
-  returns: ['receipts'],
-  receive: ['warehouse'],
-  products: ['warehouse'],
-  reports: ['reports'],
-  debts: ['debts'],
-  clients: ['contacts', 'debts'],
-};
+export const NAV_PERMS: Readonly<Record<string, readonly string[]>> =
+  Object.fromEntries(SCREENS.filter((s) => s.perms.length > 0).map((s) => [s.key, s.perms]));
 
-export const VIEW_NAV_KEY: Readonly<Record<string, string>> = {
-  'v-pos': 'sales',
-  'v-receive': 'receive',
-  'v-history': 'history',
-  'v-returns': 'returns',
-  'v-debts': 'debts',
-  'v-clients': 'clients',
-  'v-products': 'products',
-  'v-reports': 'reports',
-  'v-settings': 'settings',
-  'v-close': 'close',
-};
+export const VIEW_NAV_KEY: Readonly<Record<string, string>> =
+  Object.fromEntries(SCREENS.filter((s) => s.view).map((s) => [s.view as string, s.key]));
+
+/** Every view of the page: the login and shift-opening views, then the screens'. */
+export const VIEWS: readonly string[] = ['v-login', 'v-shift', ...Object.keys(VIEW_NAV_KEY)];
+
+// ---- openers ----------------------------------------------------------------------------------
+
+type Opener = () => unknown;
+const openers = new Map<string, Opener>();
+
+/** The area of a screen says what opening it loads; a key registered twice is refused. */
+export function registerScreen(key: string, opener: Opener): void {
+  if (!screenOf(key)) throw new Error(`screen ${key} is not in the screen table`);
+  if (openers.has(key)) throw new Error(`screen ${key} is registered twice`);
+  openers.set(key, opener);
+}
+
+// Screens whose areas are not built yet open through their stand-ins. The area that builds
+// one registers its own opener and takes its line out of here.
+registerScreen('history', () => later('loadHistory')());
+registerScreen('debts', () => later('loadDebts')());
+registerScreen('returns', () => later('loadReturns')());
+registerScreen('products', () => later('loadProductList')());
+registerScreen('reports', () => {
+  const from = document.getElementById('repFrom') as HTMLInputElement | null;
+  if (!from || !from.value) return later('setRepPeriod')('today');
+  return later('loadReport')();
+});
+
+// ---- rights and the menu ------------------------------------------------------------------------
 
 export const NO_ACCESS = 'Нет доступа к этому разделу';
 
@@ -61,7 +105,7 @@ export function _navAllowed(key: string): boolean {
   if (!u) return true;
   if (u.role === 'admin' || u.role === 'superadmin') return true;
   if (!Array.isArray(u.permissions)) return true;
-  const need = Object.prototype.hasOwnProperty.call(NAV_PERMS, key) ? NAV_PERMS[key] : null;
+  const need = own(NAV_PERMS, key) ? NAV_PERMS[key] : null;
   if (!need) return true;
   return need.some((r) => (u.permissions as string[]).includes(r));
 }
@@ -76,13 +120,20 @@ export function _navHTML(active: string): string {
     it.fn, it.arg, it.icon, it.label, it.key === active,
     it.badge ? html`<span class="nav-badge ${it.badge}" hidden>0</span>` : '',
   ));
-  return html`${items}<div class="nav-div"></div>${navButton('showCloseShift', undefined, '🔒', 'Закрыть смену', active === 'close')}${navButton('logoutKeepShift', undefined, '🚪', 'Выйти', false, '', 'Выйти к экрану входа, смена остаётся открытой')}`.text;
+  const tail = SCREENS.filter((s) => s.tail).map((s) => navButton(s.call ?? 'navTo', s.call ? undefined : s.key, s.icon, s.label, s.key === active));
+  return html`${items}<div class="nav-div"></div>${tail}${navButton('logoutKeepShift', undefined, '🚪', 'Выйти', false, '', 'Выйти к экрану входа, смена остаётся открытой')}`.text;
 }
 
 const LOGO = html`<div class="sb-logo"><img class="logo-dark" src="/renderer/brand/zelvo-logo-on-dark.png" alt="ZELVO"><img class="logo-light" src="/renderer/brand/zelvo-logo.png" alt="ZELVO"><div><div class="sb-cap">Касса</div><div class="sb-sub">Торговая система</div></div></div>`;
 
-function generatedSidebar(active: string): string {
-  return html`${LOGO}<nav class="sb-nav js-nav">${raw(_navHTML(active))}</nav><div class="sb-user"><div class="sb-avatar js-cashier-avatar">А</div><div class="sb-who"><div class="sb-role">Кассир</div><div class="sb-name js-cashier-name">—</div><div class="sb-status">● Смена открыта</div></div></div>`.text;
+/** A view's whole side menu: the logo, the items and the cashier block. */
+export function sidebarHTML(viewId: string): string {
+  const s = own(VIEW_NAV_KEY, viewId) ? BY_KEY[VIEW_NAV_KEY[viewId]] : null;
+  const [avatarId, nameId] = s?.block ?? [null, null];
+  const mark = s?.ownBlock ? '' : 'js-cashier-';
+  const avatar = html`<div class="sb-avatar${mark ? ' ' + mark + 'avatar' : ''}"${avatarId ? html` id="${avatarId}"` : ''}>А</div>`;
+  const name = html`<div class="sb-name${mark ? ' ' + mark + 'name' : ''}"${nameId ? html` id="${nameId}"` : ''}>—</div>`;
+  return html`${LOGO}<nav class="sb-nav js-nav">${raw(_navHTML(s ? s.key : ''))}</nav><div class="sb-user">${avatar}<div class="sb-who"><div class="sb-role">Кассир</div>${name}<div class="sb-status">● Смена открыта</div></div></div>`.text;
 }
 
 export function renderNav(): void {
@@ -91,12 +142,10 @@ export function renderNav(): void {
   document.querySelectorAll<HTMLElement>('.view').forEach((view) => {
     const active = VIEW_NAV_KEY[view.id] ?? '';
     view.querySelectorAll<HTMLElement>('.sidebar').forEach((sb) => {
-      if (sb.classList.contains('js-sidebar-gen')) {
-        sb.innerHTML = generatedSidebar(active);
-        return;
-      }
       const list = sb.querySelector<HTMLElement>('.js-nav');
+      // the first time the whole menu; after that only its items, so a block an area wrote stays
       if (list) list.innerHTML = _navHTML(active);
+      else sb.innerHTML = sidebarHTML(view.id);
     });
   });
   updateSidebarUser();
@@ -113,89 +162,41 @@ export function _initials(name: unknown): string {
   return String(name ?? '').split(' ').slice(0, 2).map((p) => p.charAt(0)).join('').toUpperCase();
 }
 
-const FIXED_BLOCKS: ReadonlyArray<readonly [string, string]> = [
-  ['cashierAvatar', 'cashierNameSb'],
-  ['cashierAvatarH', 'cashierNameH'],
-  ['cashierAvatarC', 'cashierNameC'],
-  ['cashierAvatarD', 'cashierNameD'],
-];
-
 export function updateSidebarUser(): void {
   const u = S.user;
   if (!u) return;
   const ini = _initials(u.name);
   const name = String(u.name ?? '');
-  for (const [a, n] of FIXED_BLOCKS) {
-    const ae = document.getElementById(a);
-    const ne = document.getElementById(n);
-    if (ae) ae.textContent = ini;
-    if (ne) ne.textContent = name;
-  }
   document.querySelectorAll('.js-cashier-avatar').forEach((e) => { e.textContent = ini; });
   document.querySelectorAll('.js-cashier-name').forEach((e) => { e.textContent = name; });
 }
 
-const NAV_VIEWS: Readonly<Record<string, string>> = {
-  history: 'v-history',
-  sales: 'v-pos',
-  debts: 'v-debts',
-  clients: 'v-clients',
-  returns: 'v-returns',
-  products: 'v-products',
-  reports: 'v-reports',
-};
+// ---- opening a section ---------------------------------------------------------------------------
 
 export function navTo(page: string): void {
   if (!_navAllowed(page)) {
     toast(NO_ACCESS);
     return;
   }
-  const view = Object.prototype.hasOwnProperty.call(NAV_VIEWS, page) ? NAV_VIEWS[page] : null;
-  if (view) {
-    showView(view);
-    const later = (f: () => unknown) => {
-      try {
-        Promise.resolve(f()).catch((e) => console.error(e));
-      } catch (e) {
-        console.error(e);
-      }
-    };
-    if (page === 'history') later(peer('loadHistory'));
-    else if (page === 'debts') later(peer('loadDebts'));
-    else if (page === 'clients') later(peer('loadClients'));
-    else if (page === 'returns') later(peer('loadReturns'));
-    else if (page === 'products') later(peer('loadProductList'));
-    else if (page === 'reports') {
-      const from = document.getElementById('repFrom') as HTMLInputElement | null;
-      if (!from || !from.value) later(() => peer('setRepPeriod')('today'));
-      else later(peer('loadReport'));
-    }
+  // screens with their own opening function change no view here
+  const s = screenOf(page);
+  if (s && s.view && !s.call) {
+    showView(s.view);
+    const open = openers.get(page);
+    if (open) runLogged(open);
   }
   updateSidebarUser();
 }
 
+/** Entering the sale screen: the shift's caption, then the catalogue, follow in that order. */
+export const posEntered = listeners<[]>('entering the sale screen');
+
 export function enterPOS(): void {
   updateSidebarUser();
-  peer('updateShiftLabel')();
-  peer('buildCategories')();
-  peer('filterCat')('');
-  peer('cafeApplyMode')();
+  posEntered.run();
+  later('cafeApplyMode')();
   showView('v-pos');
   setTimeout(() => (document.getElementById('searchInput') as HTMLInputElement | null)?.focus(), 100);
 }
 
-export const LOGOUT_ASK = 'В чеке есть товары. Выйти? Чек будет очищен, смена останется открытой.';
-
-export function logoutKeepShift(): void {
-  if (S.cart.length > 0 && !window.confirm(LOGOUT_ASK)) return;
-  S.cart = [];
-  try {
-    Promise.resolve(peer('custPushCart')()).catch(() => undefined);
-  } catch {
-    /* the customer screen never holds up a logout */
-  }
-  doLogout();
-  toast('Вы вышли. Смена осталась открытой');
-}
-
-expose({ NAV_ITEMS, NAV_PERMS, VIEW_NAV_KEY, _navAllowed, renderNav, _navHTML, navTo, enterPOS, updateSidebarUser, logoutKeepShift });
+expose({ NAV_ITEMS, NAV_PERMS, VIEW_NAV_KEY, _navAllowed, renderNav, _navHTML, navTo, enterPOS, updateSidebarUser });

@@ -31,11 +31,8 @@ const EXPECTED: Record<string, string> = {
   renderScaleSection: 'scale settings',
   scaleSectionOpened: 'scale settings',
   ledOpened: 'customer LED board',
-  updRenderSettings: 'updates',
-  updCheckNow: 'updates',
   hkRender: 'hotkeys',
   renderUiScale: 'text size',
-  wipeRender: 'data wipe',
   hideVirtualKeyboard: 'on-screen keyboard',
   leOpen: 'label editor',
 };

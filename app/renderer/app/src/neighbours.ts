@@ -4,48 +4,6 @@
 // it is installed only while the name is free, so the import order does not matter.
 import { expose, global } from './globals.js';
 import { cfgGet } from './settings.js';
-import type { SyncAccount, SyncState } from './types.js';
-
-/** The calls the shell makes into its neighbours, with the arguments it passes. */
-export interface Peers {
-  _syncUrl(): string;
-  _getSyncToken(url: string, login: string, password: string): Promise<unknown>;
-  _getSyncPassword(): Promise<string>;
-  _saveSyncPassField(): unknown;
-  _holdSyncPassword(pass: string): unknown;
-  _syncForget(): unknown;
-  syncUserPerms(force?: boolean): unknown;
-  startSyncLoop(): unknown;
-  stopSyncLoop(): unknown;
-  /** With an account, every request of the pass uses it and never the shared sign-in state. */
-  trySyncNow(account?: SyncAccount): unknown;
-  trySyncIncomings(account?: SyncAccount): unknown;
-  trySyncOps(account?: SyncAccount): unknown;
-  syncFromServer(): unknown;
-  syncShiftWithWeb(): unknown;
-  loadShiftCarry(): unknown;
-  updateShiftLabel(): unknown;
-  showCloseShift(): unknown;
-  buildCategories(): unknown;
-  filterCat(cat: string): unknown;
-  cafeApplyMode(): unknown;
-  renderLastSale(): unknown;
-  drawerWarmupIfOn(): unknown;
-  newReceipt(): unknown;
-  custPushCart(): unknown;
-  loadClients(): unknown;
-  navToReceive(): unknown;
-  showHeldFromHist(): unknown;
-  loadHistory(): unknown;
-  loadDebts(): unknown;
-  loadReturns(): unknown;
-  setRepPeriod(period: string): unknown;
-  loadReport(): unknown;
-  loadProductList(): unknown;
-  hideVirtualKeyboard(): unknown;
-  /** The label editor, from the print dialog (true) or the settings. */
-  leOpen(fromPrint?: boolean): unknown;
-}
 
 const nothing = () => undefined;
 const nothingLater = async () => undefined;
@@ -90,11 +48,8 @@ export const STANDINS: Record<string, Standin> = {
   renderScaleSection: { area: 'scale settings', make: () => nothing },
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
-  updRenderSettings: { area: 'updates', make: () => nothing },
-  updCheckNow: { area: 'updates', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   renderUiScale: { area: 'text size', make: () => nothing },
-  wipeRender: { area: 'data wipe', make: () => nothing },
   hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
 };
@@ -113,11 +68,6 @@ type Fn = (...a: never[]) => unknown;
 export function later<F extends Fn = (...a: unknown[]) => unknown>(name: string): F {
   const f = global<unknown>(name);
   return (typeof f === 'function' ? f : nothing) as F;
-}
-
-/** A neighbour's function by its typed name. */
-export function peer<K extends keyof Peers>(name: K): Peers[K] {
-  return later<Peers[K]>(name);
 }
 
 /** Runs a neighbour and answers what it gave; its failure is logged and never stops the caller. */
@@ -145,15 +95,6 @@ export function cafeState(): { delivery?: unknown; table?: unknown } {
 export function cafeTable(): unknown {
   const t = cafeState().table;
   return t === undefined ? null : t;
-}
-
-/** The back-office sign-in state as the page holds it now. */
-export function syncState(): SyncState {
-  const s = global<SyncState | undefined>('_sync');
-  if (s && typeof s === 'object') return s;
-  const made: SyncState = { token: null, farmId: null, authFailUntil: 0 };
-  expose({ _sync: made });
-  return made;
 }
 
 installStandins();

@@ -19,11 +19,6 @@ export const S: AppState = {
   clientName: null,
 };
 
-export const VIEWS = [
-  'v-login', 'v-shift', 'v-pos', 'v-history', 'v-debts', 'v-close',
-  'v-returns', 'v-clients', 'v-products', 'v-reports', 'v-settings', 'v-receive',
-] as const;
-
 export function showView(id: string): void {
   document.querySelectorAll('.view.active').forEach((v) => v.classList.remove('active'));
   document.getElementById(id)?.classList.add('active');

@@ -27,14 +27,6 @@ export interface AppState {
 /** The till's settings object `CFG`: kebab-case keys, defaults applied where read. */
 export type Settings = Record<string, unknown>;
 
-/** The back-office sign-in state the sync client keeps (`_sync`). */
-export interface SyncState {
-  token: string | null;
-  farmId: string | number | null;
-  authFailUntil?: number;
-  [field: string]: unknown;
-}
-
 /**
  * One back-office account, taken whole (the fields of the sync client's session): a send
  * that is handed one uses it for every request it makes and never reads or writes the
@@ -60,5 +52,7 @@ export interface PrintResult {
   err?: string;
   fallback?: boolean;
   directErr?: string;
+  /** No printer chosen and no default one in the system: `err` / `directErr` say where to choose. */
+  noPrinter?: boolean;
   [field: string]: unknown;
 }

@@ -5,7 +5,8 @@ import { expose, exposeGetter } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
 import { fmt, S, toast, _viewNow } from '../state.js';
 import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
-import { quietly } from '../neighbours.js';
+import { registerScreen } from '../nav.js';
+import { trySyncOps } from '../sync/queues.js';
 import { clientMatcher, debtByClient, purchasesByClient, purchasesOf, _clientMatches, type ClientRec, type DebtRec } from './rules.js';
 
 const PICK_LIMIT = 100;
@@ -113,7 +114,7 @@ export async function saveClientForm(): Promise<void> {
     toast('Клиент добавлен: ' + text(c.name));
     if (_clientFormForPick) setCartClient(c.id);
     if (_viewNow() === 'v-clients') await loadClients();
-    quietly('trySyncOps');
+    trySyncOps().catch(() => undefined);
   } finally {
     _clientSaving = false;
   }
@@ -232,4 +233,6 @@ export function clientModalsMarkup(): Markup {
 }
 
 exposeGetter('_clientFormForPick', () => _clientFormForPick, (v) => { _clientFormForPick = !!v; });
+registerScreen('clients', loadClients);
+
 expose({ _clientMatches, selectClient, renderClientPick, setCartClient, renderClientChip, openClientForm, saveClientForm, loadClients, renderClients });

@@ -1,14 +1,13 @@
 // The sale on credit: the receipt recorded as owed by a named debtor.
-import { api } from '../bridge.js';
-import { expose } from '../globals.js';
+import { closeModal, input, showModal } from '../dom.js';
+import { expose, exposeGetter } from '../globals.js';
+import { getTotal } from '../sale/cart.js';
 import { fmt, S, toast } from '../state.js';
-import { rememberLastSale } from '../receipt/index.js';
 import { pmExtValues } from './ext.js';
-import { closeModal, errText, input, showModal } from '../dom.js';
-import { quietly } from '../neighbours.js';
-import { applySold, cartLines, NO_SHIFT, numberOf, saleContext, shiftOpen, showReceiptWindow } from './record.js';
+import { cartLines, NO_SHIFT, recordSale, saleContext, shiftOpen, showReceiptWindow } from './record.js';
 import { saleRecord } from './sale-rules.js';
-import { debtBusy, setDebtBusy } from './window.js';
+
+let _debtBusy = false;
 
 export function openDebtModal(): void {
   if (cartLines().length === 0) {
@@ -18,18 +17,18 @@ export function openDebtModal(): void {
   const name = input('debtorName');
   if (name) name.value = S.clientName ? String(S.clientName) : '';
   const amount = input('debtAmount');
-  if (amount) amount.value = fmt(numberOf('getTotal')) + ' ₸';
+  if (amount) amount.value = fmt(getTotal()) + ' ₸';
   showModal('debtModal');
   setTimeout(() => input('debtorName')?.focus(), 100);
 }
 
 export async function confirmDebt(): Promise<void> {
-  if (debtBusy()) return;
-  setDebtBusy(true);
+  if (_debtBusy) return;
+  _debtBusy = true;
   try {
     await _confirmDebt();
   } finally {
-    setDebtBusy(false);
+    _debtBusy = false;
   }
 }
 
@@ -46,30 +45,13 @@ export async function _confirmDebt(): Promise<void> {
   const details: Record<string, unknown> = { debtorName: name, paid: false };
   if (S.staffBuyer) details.staffBuyer = String(S.staffBuyer);
   const lines = cartLines().slice();
-  const rec = saleRecord(saleContext(), numberOf('getTotal'), 'debt', details, pmExtValues());
-  let id: unknown;
-  try {
-    id = await api.saveSale(rec);
-  } catch (e) {
-    // nothing after the save happens; the window stays open with its name
-    toast(errText(e));
-    return;
-  }
-  applySold(lines);
-  S.lastSale = {
-    id,
-    items: lines,
-    subtotal: rec.subtotal,
-    discount: rec.discount,
-    total: rec.total,
-    paymentType: 'debt',
-    paymentDetails: rec.paymentDetails,
-  };
-  rememberLastSale();
-  quietly('custPushPaid', rec.total, 0, 'В долг');
+  const rec = saleRecord(saleContext(), getTotal(), 'debt', details, pmExtValues());
+  // a refused save keeps the window open with its name
+  if (!(await recordSale(rec, lines, { paid: false, label: 'В долг' }))) return;
   closeModal('debtModal');
   toast('📋 Записано в долг: ' + name);
   showReceiptWindow();
 }
 
+exposeGetter('_debtBusy', () => _debtBusy, (v) => { _debtBusy = !!v; });
 expose({ openDebtModal, confirmDebt, _confirmDebt });

@@ -5,8 +5,11 @@
 import { expose } from '../globals.js';
 import { fmt, S, toast } from '../state.js';
 import type { KaspiInfo } from './ksp-rules.js';
-import { later, quietly } from '../neighbours.js';
-import { input } from '../dom.js';
+import { renderClientChip } from '../clients/index.js';
+import { $, input } from '../dom.js';
+import { html } from '../html.js';
+import { getTotal, renderCart, updateSummary } from '../sale/cart.js';
+import { setDiscType, _staffLbl, _wholesaleLbl } from '../sale/discui.js';
 import type { PayPlan } from './rules.js';
 import { cartSignature, type SaleLineIn } from './sale-rules.js';
 
@@ -91,7 +94,7 @@ function cartNow(): SaleLineIn[] {
 }
 
 export function currentSig(): string {
-  return cartSignature(cartNow(), Number(later('getTotal')()) || 0);
+  return cartSignature(cartNow(), getTotal());
 }
 
 export function snapshotCart(): CartSnapshot {
@@ -115,22 +118,37 @@ export function restoreCart(snap: CartSnapshot): void {
   if (v) v.value = snap.discValue;
   const t = input('discType');
   if (t) t.value = snap.discType === 'pct' ? 'pct' : 'flat';
-  if (t) quietly('setDiscType', t.value);
+  if (t) setDiscType(t.value);
   S.clientId = (snap.clientId ?? null) as typeof S.clientId;
   S.clientName = (snap.clientName ?? null) as typeof S.clientName;
   S.staffBuyer = snap.staffBuyer ?? null;
   S.wholesale = snap.wholesale === true;
-  quietly('_staffLbl');
-  quietly('_wholesaleLbl');
-  quietly('renderClientChip');
-  quietly('renderCart');
-  quietly('updateSummary');
+  _staffLbl();
+  _wholesaleLbl();
+  renderClientChip();
+  renderCart();
+  updateSummary();
 }
 
 export function holdNoteText(h: KspHold): string {
   return h.stage === 'approved'
     ? 'Терминал уже одобрил оплату ' + fmt(h.amount) + ' ₸, но чек ещё не сохранён. «Оплатить» сохранит его с этой оплатой — новой оплаты на терминале не будет.'
     : 'Оплата ' + fmt(h.amount) + ' ₸ на терминале ещё не завершена. «Оплатить» сначала проверит её результат.';
+}
+
+/** The payment window's note on a kept terminal payment, with its buttons. */
+export function _payHoldNote(): void {
+  const box = $('payHeld');
+  if (!box) return;
+  const h = kspHold();
+  if (!h) {
+    box.hidden = true;
+    box.innerHTML = '';
+    return;
+  }
+  const other = currentSig() !== h.sig;
+  box.innerHTML = html`<div class="ph-text">${holdNoteText(h)}</div><div class="ph-actions">${other ? html`<button class="btn-sec" onclick="_kspHoldBack()">Вернуть оплаченный чек</button>` : ''}${h.stage === 'approved' ? html`<button class="btn-sec danger" onclick="_kspHoldDrop()">Сбросить оплату</button>` : ''}</div>`.text;
+  box.hidden = false;
 }
 
 /** After sign-in: a kept payment brings its receipt back into an empty cart. */
@@ -149,7 +167,7 @@ export function _kspHoldBack(): void {
   if (!h) return;
   if (cartNow().length > 0 && currentSig() !== h.sig && !window.confirm('Заменить текущий чек тем, что уже оплачен на терминале?')) return;
   restoreCart(h.cart);
-  quietly('_payHoldNote');
+  _payHoldNote();
 }
 
 /** Dropping an approved payment is only ever done on purpose. */
@@ -159,7 +177,7 @@ export function _kspHoldDrop(): void {
   if (!window.confirm('Сбросить одобренную оплату ' + fmt(h.amount) + ' ₸?\n\nЧек с ней не будет сохранён, а деньги клиенту придётся вернуть на самом терминале Smart POS.')) return;
   clearHold(h.pid);
   toast('Оплата сброшена');
-  quietly('_payHoldNote');
+  _payHoldNote();
 }
 
 expose({ _kspHoldRestore, _kspHoldBack, _kspHoldDrop });

@@ -1,9 +1,17 @@
-// What a paid sale and a sale on credit share: the record's context, the open shift, and the
-// page's own changes once the store has recorded the sale.
-import { S } from '../state.js';
-import { buildReceiptText } from '../receipt/index.js';
-import { later, quietly } from '../neighbours.js';
-import { showModal } from '../dom.js';
+// What a paid sale and a sale on credit share: the record's context, the open shift, and one
+// road from the store's answer to the page's changes once the sale is recorded.
+import { api } from '../bridge.js';
+import { errText, showModal } from '../dom.js';
+import { listeners } from '../listeners.js';
+import { cafeOn, cafeTable, quietly } from '../neighbours.js';
+import { autoOpenDrawer, buildReceiptText, printReceipt, rememberLastSale } from '../receipt/index.js';
+import { getDiscount, getSubtotal } from '../sale/cart.js';
+import { isFiscalOn } from '../sale/fiscal.js';
+import { renderProducts } from '../sale/grid.js';
+import { _allowNegative } from '../sale/page.js';
+import { cfgGet } from '../settings.js';
+import { S, toast } from '../state.js';
+import { clearHold } from './hold.js';
 import { lowerStock, type SaleContext, type SaleLineIn } from './sale-rules.js';
 
 export const NO_SHIFT = 'Сначала откройте смену';
@@ -17,42 +25,88 @@ export function cartLines(): SaleLineIn[] {
   return (Array.isArray(S.cart) ? S.cart : []) as SaleLineIn[];
 }
 
-export function allowNegative(): boolean {
-  return later('_allowNegative')() === true;
-}
-
-export function fiscalOn(): boolean {
-  // no switch on the page reads as on
-  return later('isFiscalOn')() !== false;
-}
-
-export function numberOf(name: string): number {
-  const v = Number(later(name)());
-  return Number.isFinite(v) ? v : 0;
-}
-
 export function saleContext(): SaleContext {
   return {
-    allowNegative: allowNegative(),
+    allowNegative: _allowNegative(),
     shiftId: S.shift ? S.shift.id : null,
     userId: S.user ? S.user.id : null,
     cart: cartLines(),
-    subtotal: numberOf('getSubtotal'),
-    discount: numberOf('getDiscount'),
+    subtotal: getSubtotal(),
+    discount: getDiscount(),
     clientId: S.clientId ?? null,
     clientName: S.clientName ?? null,
-    fiscal: fiscalOn(),
+    // no switch on the page reads as on
+    fiscal: isFiscalOn(),
   };
 }
 
 /** The sold quantities leave the page's catalogue copy, and the grid shows it. */
 export function applySold(items: readonly SaleLineIn[]): void {
-  lowerStock((Array.isArray(S.products) ? S.products : []) as Record<string, unknown>[], items, allowNegative());
-  quietly('renderProducts');
+  lowerStock((Array.isArray(S.products) ? S.products : []) as Record<string, unknown>[], items, _allowNegative());
+  renderProducts();
 }
 
 export function showReceiptWindow(): void {
   const pre = document.getElementById('receiptPreview');
   if (pre) pre.textContent = buildReceiptText((S.lastSale ?? {}) as Record<string, unknown>);
   showModal('receiptModal');
+}
+
+/** A recorded sale as the page keeps it (the last sale). */
+export type RecordedSale = Record<string, unknown>;
+
+/** Runs once the store has recorded a sale and the page has taken it in. */
+export const saleRecorded = listeners<[RecordedSale]>('sale recorded');
+
+export interface HowPaid {
+  /** A credit sale is not paid: no kitchen ticket, no table closed, no drawer, no print. */
+  paid: boolean;
+  /** What the customer screen says the receipt was paid with. */
+  label: string;
+  /** The terminal approval kept for this sale, released once the store has the sale. */
+  kept?: string | null;
+}
+
+/**
+ * Records the sale in the store and, once it is there, changes the page: stock, last sale,
+ * café, drawer, print, customer screen. False when the store refused (the toast said why).
+ */
+export async function recordSale(rec: Record<string, unknown>, lines: SaleLineIn[], how: HowPaid): Promise<boolean> {
+  let id: unknown;
+  try {
+    id = await api.saveSale(rec);
+  } catch (e) {
+    toast(errText(e));
+    return false;
+  }
+  if (how.kept) clearHold(how.kept);
+  applySold(lines);
+  const details = rec.paymentDetails as Record<string, unknown>;
+  const last: RecordedSale = {
+    id,
+    items: lines,
+    subtotal: rec.subtotal,
+    discount: rec.discount,
+    total: rec.total,
+    paymentType: rec.paymentType,
+    paymentDetails: details,
+  };
+  S.lastSale = last;
+  if (how.paid) {
+    if (cafeOn() && cfgGet('kitchen-auto') !== false) quietly('_cafeKitchenRun', true);
+    const table = cafeOn() ? cafeTable() : null;
+    if (table !== null && table !== undefined && table !== '') {
+      last.table = table;
+      quietly('_cafePaidClose');
+    }
+  }
+  rememberLastSale();
+  if (how.paid) {
+    void autoOpenDrawer(rec.paymentType);
+    if (cfgGet('autoprint') === true) void printReceipt(last);
+  }
+  const change = rec.paymentType === 'cash' ? Number(details.change) || 0 : 0;
+  quietly('custPushPaid', rec.total, change, how.label);
+  saleRecorded.run(last);
+  return true;
 }

@@ -1,6 +1,7 @@
 // The payment window's arithmetic and checks, apart from the page: card kinds and their
 // surcharge, the amount due, the quick notes, the change and remainder lines, and the
 // payment a confirmation resolves to.
+import { round2 } from '../../../../src/db/rounding.js';
 
 export interface CardMethod {
   id: string;
@@ -44,9 +45,7 @@ export function surchargeOf(method: CardMethod | null | undefined): number {
   return Math.min(100, p);
 }
 
-export function round2(v: number): number {
-  return Math.floor(v * 100 + 0.5) / 100;
-}
+export { round2 };
 
 /** The surcharge of a base at p percent: round(base × p) / 100, halves up. */
 export function surchargeAmount(base: number, pct: number): number {

@@ -41,8 +41,11 @@ describe('stock copies after a sale', () => {
     ['lowered to 0.001', false, 5, 1.2345, 3.766],
     ['kept at 0 without selling below zero', false, 1, 3, 0],
     ['below zero when allowed', true, 1, 3, -2],
+    // the store's rule: an uncounted product stays uncounted, a line of 0 sells nothing
+    ['a stock that is no number stays as it is', false, null, 2, null],
+    ['a line of quantity 0 leaves the stock', false, 5, 0, 5],
   ])('%s', (_n, neg, stock, qty, left) => {
-    const products = [{ id: 1, stock }, { id: 2, stock: 9 }];
+    const products: Record<string, unknown>[] = [{ id: 1, stock }, { id: 2, stock: 9 }];
     lowerStock(products, [{ id: 1, qty }, { id: 99, qty: 1 }], neg);
     expect(products).toEqual([{ id: 1, stock: left }, { id: 2, stock: 9 }]);
   });

@@ -1,7 +1,7 @@
 // The sale as it goes to the store, and what a recorded sale changes in the page's
 // catalogue copy. Money is rounded to 0.01 here, at the record's edge; the window's own
 // comparisons use the amounts as they are.
-import { round2 } from './rules.js';
+import { round2, stockAfterSale } from '../../../../src/db/rounding.js';
 
 export interface SaleLineIn {
   id?: unknown;
@@ -81,9 +81,8 @@ export function lowerStock(products: Record<string, unknown>[], items: readonly 
   for (const l of items) {
     const p = byId.get(l.id);
     if (!p) continue;
-    let s = Math.floor((n(p.stock) - n(l.qty)) * 1000 + 0.5) / 1000;
-    if (s < 0 && !allowNegative) s = 0;
-    p.stock = s;
+    const s = stockAfterSale(p.stock, l.qty, allowNegative);
+    if (s !== null) p.stock = s;
   }
 }
 

@@ -5,14 +5,14 @@ import { expose, exposeGetter } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
-import { autoOpenDrawer, printReceipt, rememberLastSale } from '../receipt/index.js';
 import { pmExtValues, renderPmExt } from './ext.js';
-import { approveHold, clearHold, currentSig, holdNoteText, kspHold, restoreCart, setHold, snapshotCart, type KspHold } from './hold.js';
+import { approveHold, clearHold, currentSig, kspHold, restoreCart, setHold, snapshotCart, _payHoldNote, type KspHold } from './hold.js';
 import { kaspiOn, kaspiRun, kspBusy, setKspBusy, type FlowResult } from './kaspi.js';
 import { kspInfo } from './ksp-rules.js';
 import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
-import { cafeOn, cafeTable, later, quietly } from '../neighbours.js';
-import { applySold, cartLines, NO_SHIFT, numberOf, saleContext, shiftOpen, showReceiptWindow } from './record.js';
+import { getDiscount, getTotal } from '../sale/cart.js';
+import { openDebtModal } from './debt.js';
+import { cartLines, NO_SHIFT, recordSale, saleContext, shiftOpen, showReceiptWindow } from './record.js';
 import {
   cardMethodsFrom, cashSplit, kaspiAmount, linesWord, mixCardFor, mixedSplit, PAID_LABEL, payTotalOf, planPayment,
   quickCashAmounts, round2, surchargeOf, type CardMethod, type PayKind, type PayPlan, type SplitLine,
@@ -22,19 +22,10 @@ import { saleRecord } from './sale-rules.js';
 let _payType: PayKind = 'cash';
 let _cardMethod = '';
 let _payBusy = false;
-let _debtBusy = false;
 let _hkDebt = false;
 let _cardTyped = false;
 
 export const HELD_OTHER_CART = 'Терминал уже одобрил оплату другого чека — верните его кнопкой «Вернуть оплаченный чек» или сбросьте ту оплату';
-
-export function debtBusy(): boolean {
-  return _debtBusy;
-}
-
-export function setDebtBusy(v: boolean): void {
-  _debtBusy = v;
-}
 
 const money = (v: number) => fmt(v) + ' ₸';
 
@@ -43,7 +34,7 @@ function extOn(): boolean {
 }
 
 function base(): number {
-  return numberOf('getTotal');
+  return getTotal();
 }
 
 // ---- card kinds and the amount due ----------------------------------------------------------
@@ -87,20 +78,6 @@ export function pickCardMethod(id: unknown): void {
 
 // ---- the head, the change and the remainder -------------------------------------------------
 
-function _payHoldNote(): void {
-  const box = $('payHeld');
-  if (!box) return;
-  const h = kspHold();
-  if (!h) {
-    box.hidden = true;
-    box.innerHTML = '';
-    return;
-  }
-  const other = currentSig() !== h.sig;
-  box.innerHTML = html`<div class="ph-text">${holdNoteText(h)}</div><div class="ph-actions">${other ? html`<button class="btn-sec" onclick="_kspHoldBack()">Вернуть оплаченный чек</button>` : ''}${h.stage === 'approved' ? html`<button class="btn-sec danger" onclick="_kspHoldDrop()">Сбросить оплату</button>` : ''}</div>`.text;
-  box.hidden = false;
-}
-
 export function renderPayHead(): void {
   const T = _payTotal();
   const b = base();
@@ -108,7 +85,7 @@ export function renderPayHead(): void {
   const due = $('payDue');
   if (due) due.textContent = money(T);
   const n = cartLines().length;
-  const disc = numberOf('getDiscount');
+  const disc = getDiscount();
   const sum = $('paySummary');
   if (sum) {
     sum.innerHTML = html`${n} ${linesWord(n)}${disc > 0.004 ? html` · скидка <b>−${money(disc)}</b>` : ''}${pct ? html` · наценка ${pct}% <b>+${money(T - b)}</b>` : ''}`.text;
@@ -175,7 +152,7 @@ export function setPayType(kind: unknown): void {
   _hkDebt = false;
   if (kind === 'debt') {
     closeModal('payModal');
-    later('openDebtModal')();
+    openDebtModal();
     return;
   }
   let k = KINDS.includes(String(kind)) ? (String(kind) as PayKind) : 'cash';
@@ -378,39 +355,11 @@ async function _confirmPay(): Promise<void> {
   if (S.staffBuyer) details.staffBuyer = String(S.staffBuyer);
   const lines = cartLines().slice();
   const rec = saleRecord(saleContext(), plan.total, plan.paymentType, details, pmExtValues());
-  let id: unknown;
-  try {
-    id = await api.saveSale(rec);
-  } catch (e) {
+  if (!(await recordSale(rec, lines, { paid: true, label: PAID_LABEL[plan.paymentType] ?? '', kept: holdPid }))) {
     // an approved terminal payment stays kept: the next press records it, never charges again
-    toast(errText(e));
     if (holdPid) renderPayHead();
     return;
   }
-  if (holdPid) clearHold(holdPid);
-
-  applySold(lines);
-  const paid = rec.paymentDetails as Record<string, unknown>;
-  const last: Record<string, unknown> = {
-    id,
-    items: lines,
-    subtotal: rec.subtotal,
-    discount: rec.discount,
-    total: rec.total,
-    paymentType: plan.paymentType,
-    paymentDetails: paid,
-  };
-  S.lastSale = last;
-  if (cafeOn() && cfgGet('kitchen-auto') !== false) quietly('_cafeKitchenRun', true);
-  const table = cafeOn() ? cafeTable() : null;
-  if (table !== null && table !== undefined && table !== '') {
-    last.table = table;
-    quietly('_cafePaidClose');
-  }
-  rememberLastSale();
-  void autoOpenDrawer(plan.paymentType);
-  if (cfgGet('autoprint') === true) void printReceipt(last);
-  quietly('custPushPaid', rec.total, plan.paymentType === 'cash' ? Number(paid.change) || 0 : 0, PAID_LABEL[plan.paymentType] ?? '');
   closeModal('payModal');
   showReceiptWindow();
 }
@@ -418,7 +367,6 @@ async function _confirmPay(): Promise<void> {
 exposeGetter('_payType', () => _payType, (v) => { _payType = KINDS.includes(String(v)) ? (String(v) as PayKind) : 'cash'; });
 exposeGetter('_cardMethod', () => _cardMethod, (v) => { _cardMethod = v === null || v === undefined ? '' : String(v); });
 exposeGetter('_payBusy', () => _payBusy);
-exposeGetter('_debtBusy', () => _debtBusy, (v) => { _debtBusy = !!v; });
 exposeGetter('_hkDebt', () => _hkDebt, (v) => { _hkDebt = !!v; });
 expose({
   openPayModal, setPayType, cardMethods, renderCardMethods, pickCardMethod, renderPayHead, updatePaySplit, setCashQuick,

@@ -6,7 +6,9 @@ import { html } from '../html.js';
 import { cfg, cfgGet } from '../settings.js';
 import { S, toast } from '../state.js';
 import { $, closeModal, errText } from '../dom.js';
-import { cafeOn, later, quietly } from '../neighbours.js';
+import { listeners } from '../listeners.js';
+import { cafeOn, quietly } from '../neighbours.js';
+import { clearCart } from '../sale/cart.js';
 import { receiptHtml, type ReceiptCfg } from './html.js';
 import { drawerHintFor, drawerOnFor, drawerOpensFor, drawerOptsFor, lastSaleView, parseLastSale, type DrawerOptions } from './rules.js';
 import { receiptText, str, type ReceiptSale } from './text.js';
@@ -82,7 +84,7 @@ export async function printAndClose(button?: HTMLButtonElement | null): Promise<
 
 export function newReceipt(): void {
   closeModal('receiptModal');
-  later('clearCart')();
+  clearCart();
   if (cafeOn()) quietly('_cafeAfterReceipt');
   (document.getElementById('searchInput') as HTMLInputElement | null)?.focus();
 }
@@ -187,10 +189,13 @@ export function rememberLastSale(): void {
   drawLastSaleBox();
 }
 
+/** Runs after the last-sale box was drawn from the stored record, as after a sign-in. */
+export const lastSaleShown = listeners<[]>('last sale shown');
+
 /** The box from the stored record; after sign-in also a terminal payment left unrecorded comes back. */
 export function renderLastSale(): void {
   drawLastSaleBox();
-  quietly('_kspHoldRestore');
+  lastSaleShown.run();
 }
 
 export async function reprintLastSale(): Promise<void> {

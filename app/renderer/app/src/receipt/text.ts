@@ -1,6 +1,7 @@
 // The receipt window's plain-text preview of a finished sale.
 import { fmt } from '../state.js';
 import { fmtQtyU, isWeightUnit, unitLabel } from '../sale/units.js';
+import { round2 } from '../../../../src/db/rounding.js';
 
 export interface ReceiptLine {
   name?: unknown;
@@ -52,9 +53,7 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function round2(v: number): number {
-  return Math.floor(v * 100 + 0.5) / 100;
-}
+export { round2 };
 
 export function str(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

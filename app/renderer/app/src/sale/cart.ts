@@ -11,10 +11,15 @@ import { _cartPriceCell } from './price.js';
 import { searchKeydown, _posScanReady } from './scan.js';
 import { openWeightModal } from './weigh.js';
 import { _allowNegative, _cartItem, cart, productOf, searchField, sel, setCart } from './page.js';
-import { $, shown } from '../dom.js';
-import { cafeOn, later, quietly } from '../neighbours.js';
+import { $ } from '../dom.js';
+import { cafeOn, later } from '../neighbours.js';
+import { listeners } from '../listeners.js';
+import { openClientForm, renderClientChip } from '../clients/index.js';
 import type { CartLine, Prod } from './types.js';
 import { fmtQtyU, isWeightUnit, numOr0 } from './units.js';
+
+/** Every change of the cart's lines or totals ends here: the areas showing the cart follow it. */
+export const cartChanged = listeners<[]>('cart changed');
 
 let _kSeq = 0;
 let _cartReveal: unknown = null;
@@ -161,7 +166,7 @@ export function clearCart(): void {
     S.wholesale = false;
     _wholesaleLbl();
   }
-  quietly('renderClientChip');
+  renderClientChip();
   if (cart().length === 0) return;
   setCart([]);
   const d = $('discInput') as HTMLInputElement | null;
@@ -314,25 +319,17 @@ export function updateSummary(): void {
     const n = _staffApply();
     if (n > 0) renderCart();
   }
-  quietly('custPushCart');
   const total = getTotal();
   const t = $('totalAmount');
   if (t) t.textContent = fmt(total) + ' ₸';
   const pay = $('btnPay');
   if (pay) pay.textContent = cart().length > 0 ? 'Оплатить ' + fmt(total) + ' ₸' : 'Оплатить';
-  if (shown('payModal')) {
-    quietly('renderPayHead');
-    quietly('updatePaySplit');
-  }
   _sumCards();
-  if (cafeOn()) {
-    quietly('cafeRenderOrder');
-    quietly('_cafeOnCartChange');
-  }
+  cartChanged.run();
 }
 
 export function railNewClient(): void {
-  later('openClientForm')(false);
+  openClientForm(false);
   // the form opens empty, yet the saved client goes on this receipt
   try {
     (globalThis as unknown as Record<string, unknown>)._clientFormForPick = true;

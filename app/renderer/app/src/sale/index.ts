@@ -10,7 +10,10 @@ import './weigh.js';
 import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
-import { renderCart, updateSummary } from './cart.js';
+import { cartChanged, renderCart, updateSummary } from './cart.js';
+import { cafeOn, quietly } from '../neighbours.js';
+import { posEntered } from '../nav.js';
+import { buildCategories, filterCat } from './grid.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
 import { installScanListeners } from './scan.js';
 import { SALE_CSS } from './style.js';
@@ -50,6 +53,20 @@ export function mountSaleScreen(): void {
 }
 
 expose({ isWeightUnit, isScaleUnit, unitLabel, fmtQtyU });
+
+// entering the sale screen shows the category tabs and all products
+posEntered.add(() => {
+  buildCategories();
+  filterCat('');
+});
+
+// the customer screen and the café's order follow the cart once their areas are in
+cartChanged.add(() => quietly('custPushCart'));
+cartChanged.add(() => {
+  if (!cafeOn()) return;
+  quietly('cafeRenderOrder');
+  quietly('_cafeOnCartChange');
+});
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });

@@ -4,7 +4,7 @@ import { arg, html } from '../html.js';
 import { fmt, S, toast } from '../state.js';
 import { renderCart, updateSummary } from './cart.js';
 import { cart, productOf, wholesaleOn } from './page.js';
-import { later } from '../neighbours.js';
+import { openNumpad } from '../numpad.js';
 import { _retail, wholesalePriceOf } from './prices.js';
 import { applyLinePrice, canSetPrice, noPrice } from './rights.js';
 import type { CartLine } from './types.js';
@@ -41,7 +41,7 @@ export function editCartPrice(i: number): void {
     toast('Менять цену вам не разрешено');
     return;
   }
-  later('openNumpad')(
+  openNumpad(
     { title: String(line.name ?? '') + ' — цена, ₸', value: round2(numOr0(line.price)), decimals: 2 },
     (v: number) => setCartPrice(line, v),
   );

@@ -1,7 +1,7 @@
 // The search field: the debounced search with its dropdown, the Enter road from a scanned
 // or typed text to a cart line, weight codes, and the page listeners that keep the field
 // ready for the next scan.
-import { expose, exposeGetter } from '../globals.js';
+import { expose, exposeGetter, live } from '../globals.js';
 import { arg, html, raw } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { S, toast, _sleep, _viewNow } from '../state.js';
@@ -12,7 +12,8 @@ import { _setItemDisc } from './discui.js';
 import { addToCartById, filterCat, renderProducts, setProdPage } from './grid.js';
 import { _cartItem, _priceHtml, cart, products, searchField } from './page.js';
 import { $, shown } from '../dom.js';
-import { later } from '../neighbours.js';
+import { autoPullProducts } from '../sync/catalogue.js';
+import { openWeightModal } from './weigh.js';
 import { looksLikeScaleCode, parseScaleBarcode as readScale, parseScalePrice, scaleCodeNumber } from './scalecode.js';
 import { searchLocalProducts as search } from './search.js';
 import type { Prod, ScaleRead } from './types.js';
@@ -224,7 +225,7 @@ export function pickSearchItem(i: number): void {
 export function addScaleItem(read: ScaleRead): void {
   if (!read || !read.product) return;
   if (read.codeOnly) {
-    later('openWeightModal')(read.product);
+    openWeightModal(read.product);
     return;
   }
   const lines = cart();
@@ -242,7 +243,7 @@ export async function _scaleRetryDesk(code: string, field?: HTMLInputElement | n
   let last: unknown = null;
   try {
     toast('Ищем весовой товар на сайте…');
-    const pull = later<(force: boolean) => unknown>('autoPullProducts');
+    const pull = live('autoPullProducts', autoPullProducts);
     try {
       last = await pull(true);
       for (let n = 0; last === 'busy' && n < 20; n++) {

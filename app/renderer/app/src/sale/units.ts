@@ -1,5 +1,6 @@
 // Units of sale: which take a fractional quantity, which a scale can weigh, and how
 // quantities are written.
+import { round2, round3 } from '../../../../src/db/rounding.js';
 
 const WEIGHT_UNITS = new Set(['кг', 'kg', 'г', 'гр', 'g', 'л', 'l', 'мл', 'ml']);
 const MASS_UNITS = new Set(['кг', 'kg', 'г', 'гр', 'g']);
@@ -52,13 +53,7 @@ export function fmtKg(kg: unknown): string {
   return fmt3(kg) + ' кг';
 }
 
-export function round2(v: number): number {
-  return Math.floor(v * 100 + 0.5) / 100;
-}
-
-export function round3(v: number): number {
-  return Math.floor(v * 1000 + 0.5) / 1000;
-}
+export { round2, round3 };
 
 /** A number from a record field; missing or unreadable gives 0. */
 export function numOr0(v: unknown): number {

@@ -117,8 +117,9 @@ export function testPrintHtml(c: Settings, now: Date): string {
 
 /** The toast after a test print. */
 export function testPrintToast(r: unknown): string {
-  const res = (r && typeof r === 'object' ? r : {}) as { success?: unknown; err?: unknown; directErr?: unknown };
+  const res = (r && typeof r === 'object' ? r : {}) as { success?: unknown; err?: unknown; directErr?: unknown; noPrinter?: unknown };
   if (res.success !== true) return 'Ошибка: ' + (res.err ? String(res.err) : 'принтер недоступен');
+  if (res.noPrinter === true && res.directErr) return String(res.directErr);
   if (res.directErr) return 'Принтер не принял чек напрямую (' + String(res.directErr) + ') — открыто окно печати';
   return 'Тест отправлен на принтер';
 }

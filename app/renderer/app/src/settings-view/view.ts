@@ -3,7 +3,10 @@
 // last-print line, the test print, the theme and the language.
 import { api } from '../bridge.js';
 import { $ } from '../dom.js';
-import { peer, quietly } from '../neighbours.js';
+import { quietly } from '../neighbours.js';
+import { getPrintOpts, updateDrawerRows } from '../receipt/index.js';
+import { _holdSyncPassword, _saveSyncPassField } from '../sync/password.js';
+import { _syncForget } from '../sync/state.js';
 import { _initials } from '../nav.js';
 import { applyTheme, cfg, saveSettingsKeys } from '../settings.js';
 import { S, showView, toast } from '../state.js';
@@ -67,8 +70,8 @@ export function saveSettings(): void {
   if (!saveSettingsKeys(plan.patch)) return; // the refusal was told by the saving function
   if (plan.newHost) {
     // the company password and the token never go to another site
-    peer('_syncForget')();
-    peer('_holdSyncPassword')('');
+    _syncForget();
+    _holdSyncPassword('');
   }
   if (plan.urlRefused) {
     const url = $<HTMLInputElement>('cfg-sync-url');
@@ -80,7 +83,7 @@ export function saveSettings(): void {
     toast('Настройки сохранены');
   }
   const pass = $<HTMLInputElement>('cfg-sync-password');
-  if (pass && pass.value && document.activeElement !== pass) void peer('_saveSyncPassField')();
+  if (pass && pass.value && document.activeElement !== pass) void _saveSyncPassField();
 }
 
 /** Replaces a chooser's entries (as text) and chooses `value`. */
@@ -229,7 +232,7 @@ export function applySettingsToUI(): void {
   if (has('sync-login')) setText('cfg-sync-login', c['sync-login']);
   setText('cfg-sync-password', '');
   showPrintDiag();
-  quietly('updateDrawerRows');
+  updateDrawerRows();
   updatePrinterRows();
   updateScannerRows();
 }
@@ -270,10 +273,9 @@ export function setLang(l: unknown): void {
 }
 
 export async function testPrint(): Promise<void> {
-  const opts = quietly('getPrintOpts');
   let r: unknown;
   try {
-    r = await api.print(testPrintHtml(cfg(), new Date()), opts && typeof opts === 'object' ? (opts as Record<string, unknown>) : null);
+    r = await api.print(testPrintHtml(cfg(), new Date()), getPrintOpts());
   } catch (e) {
     r = { success: false, err: e instanceof Error ? e.message : String(e) };
   }

@@ -6,7 +6,7 @@ import { api } from '../bridge.js';
 import { arg, html } from '../html.js';
 import { doLogout } from '../login.js';
 import { enterPOS, updateSidebarUser } from '../nav.js';
-import { peer } from '../neighbours.js';
+import { trySyncNow } from '../sync/queues.js';
 import { openNumpad } from '../numpad.js';
 import { fmt, S, showView, toast, _viewNow } from '../state.js';
 import { clearShownCarry, loadShiftCarry } from './open.js';
@@ -134,7 +134,7 @@ export async function showCloseShift(): Promise<void> {
 
   if (shift.web_id === undefined || shift.web_id === null || shift.web_id === '') return;
   try {
-    await within(Promise.resolve().then(() => peer('trySyncNow')()), SITE_WAIT_MS, null).catch(() => null);
+    await within(Promise.resolve().then(() => trySyncNow()), SITE_WAIT_MS, null).catch(() => null);
     const r = await _shiftPost({ action: 'current', knownId: shift.web_id }, SHIFT_TIMEOUT_MS);
     const web = r && isRec(r.shift) ? r.shift : null;
     if (!web || String(web.id) !== String(shift.web_id) || !isRec(r!.stats)) return;

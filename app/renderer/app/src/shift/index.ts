@@ -1,6 +1,7 @@
 // The shift area of the cashier page: its page globals, put on window in one place, and its
 // screens put into the page.
 import { expose, exposeGetter } from '../globals.js';
+import { posEntered } from '../nav.js';
 import {
   cashCountNow, ccEdit, ccStep, closeBack, closingCashPad, doCloseShift, renderCashCount, showCloseShift, toggleCashCount,
   updateCloseDiff, _ccReset, _ccSet,
@@ -33,5 +34,6 @@ exposeGetter('_dnPending', () => smState.pending);
 exposeGetter('_dnCollapsed', () => smState.collapsed);
 exposeGetter('_cashCount', cashCountNow);
 
+posEntered.add(updateShiftLabel);
 mountShiftScreens();
 regNavUpdate();

@@ -42,15 +42,6 @@ export async function statsOrToast(shiftId: Shift['id']): Promise<ShiftStats | n
   }
 }
 
-/** Starts a step whose failure is not the caller's concern. */
-export function background(f: () => unknown): void {
-  try {
-    Promise.resolve(f()).catch(() => undefined);
-  } catch {
-    /* ignored on purpose */
-  }
-}
-
 /** The promise's answer, or `late` when it takes longer than ms. Failures reach the caller. */
 export function within<T, L>(p: Promise<T>, ms: number, late: L): Promise<T | L> {
   return new Promise((resolve, reject) => {

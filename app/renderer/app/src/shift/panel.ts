@@ -1,5 +1,6 @@
 // The shift window over the sale screen: summary, notes and coins in the drawer, cash moves,
 // and the cash-in and cash-out form that takes the window's body while it is shown.
+import { live } from '../globals.js';
 import type { CashOp, Shift } from '../../../../src/db/types.js';
 import type { ShiftStats } from '../../../../src/db/totals.js';
 import { api } from '../bridge.js';
@@ -7,9 +8,10 @@ import { arg, html, type Markup } from '../html.js';
 import { openNumpad } from '../numpad.js';
 import { cfg } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
-import { background, msgOf, pageShift, setLine, statsOrToast, _blind } from './page.js';
+import { msgOf, pageShift, setLine, statsOrToast, _blind } from './page.js';
+import { background } from '../listeners.js';
 import { $ } from '../dom.js';
-import { later } from '../neighbours.js';
+import { drawerOn, openCashDrawer } from '../receipt/index.js';
 import { printZReport } from './print.js';
 import {
   CASH_REASONS, cashPreview, clampPieces, dayMonthTime, denomCompare, denomStatus, DN_BILLS, DN_COINS, dnCounts, dnTotal,
@@ -284,7 +286,8 @@ export async function submitCashForm(type: 'in' | 'out'): Promise<void> {
   }
   background(syncShiftWithWeb);
   toast((t === 'in' ? 'Внесено ' : 'Изъято ') + money(op.amount));
-  if (later('drawerOn')() === true) background(() => later('openCashDrawer')(true));
+  // looked up at call time: the page's scope may put other drawer functions in their place
+  if (live('drawerOn', drawerOn)() === true) background(() => live('openCashDrawer', openCashDrawer)(true));
   _smTab = 'moves';
   await renderShiftPanel();
 }

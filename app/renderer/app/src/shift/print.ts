@@ -4,7 +4,7 @@ import { cfg } from '../settings.js';
 import { S, toast } from '../state.js';
 import { cashCountNow } from './close.js';
 import { _blind } from './page.js';
-import { later } from '../neighbours.js';
+import { getPrintOpts } from '../receipt/index.js';
 import { zReportHtml, zReportRows } from './report.js';
 
 /** The report page of a shift, or null for an unknown shift. */
@@ -35,7 +35,7 @@ export async function printZReport(shiftId: unknown): Promise<void> {
     return;
   }
   if (!page) return;
-  const opts = later('getPrintOpts')();
+  const opts = getPrintOpts();
   const r = await api.print(page, opts && typeof opts === 'object' ? (opts as PrintOpts) : null);
   if (!r || r.success === false) toast('Ошибка печати: ' + ((r && r.err) || 'принтер недоступен'));
 }

@@ -3,6 +3,7 @@
 // what the fiscal operator's answer means. The screens and the sync pass only apply them.
 import { fmt } from '../state.js';
 import type { CashOp, Shift } from '../../../../src/db/types.js';
+import { round2 } from '../../../../src/db/rounding.js';
 
 type Rec = Record<string, unknown>;
 
@@ -24,7 +25,6 @@ export const STALE_REPEAT_MS = 3_600_000;
 export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const round2 = (n: number) => Math.floor(n * 100 + 0.5) / 100;
 
 export const money = (v: unknown) => fmt(v) + ' ₸';
 

@@ -5,7 +5,7 @@ import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/he
 import {
   _newLocalProductsForSite, _postProductsToSite, _pullAt, _pullSig, autoPullProducts, mapSiteProduct, resetCatalogue, syncFromServer,
 } from './catalogue.js';
-import { installLoopPage, linkedSettings, product, sale, storeStamp, uninstallLoopPage, writeStore, type LoopPage } from './loop-test-helpers.js';
+import { installLoopPage, linkedSettings, product, sale, storeStamp, uninstallLoopPage, writeStore, type LoopPage } from '../../../../../test/helpers/sync-loop-page.js';
 import { trySyncOps } from './queues.js';
 import { _sync } from './state.js';
 

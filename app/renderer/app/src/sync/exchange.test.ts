@@ -3,7 +3,7 @@ import { freshAppData } from '../../../../../test/helpers/tmpdata.js';
 import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/helper.js';
 import { _pullSig } from './catalogue.js';
 import { _syncAllBusy, newProductsQuestion, syncAllNow } from './exchange.js';
-import { installLoopPage, linkedSettings, product, sale, uninstallLoopPage, writeStore, type FakeNode, type LoopPage } from './loop-test-helpers.js';
+import { installLoopPage, linkedSettings, product, sale, uninstallLoopPage, writeStore, type FakeNode, type LoopPage } from '../../../../../test/helpers/sync-loop-page.js';
 
 process.env.TZ = 'Asia/Almaty';
 freshAppData();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { decryptSecret, encryptSecret } from '../../../../src/db/secrets.js';
 import { freshAppData } from '../../../../../test/helpers/tmpdata.js';
 import { _getSyncPassword, _holdSyncPassword, _saveSyncPassField, _syncPassPending } from './password.js';
-import { installTestPage, uninstallTestPage, type TestPage } from './test-helpers.js';
+import { installTestPage, uninstallTestPage, type TestPage } from '../../../../../test/helpers/sync-page.js';
 
 freshAppData();
 let page: TestPage;

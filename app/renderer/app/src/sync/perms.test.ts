@@ -4,7 +4,7 @@ import { freshAppData } from '../../../../../test/helpers/tmpdata.js';
 import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/helper.js';
 import { companyGroup, syncUserPerms } from './perms.js';
 import { _sync } from './state.js';
-import { installTestPage, uninstallTestPage, type TestPage } from './test-helpers.js';
+import { installTestPage, uninstallTestPage, type TestPage } from '../../../../../test/helpers/sync-page.js';
 
 freshAppData();
 const fake = useFakeBackoffice();

@@ -6,7 +6,7 @@ import { OTHER_COMPANY } from './company.js';
 import { startSyncLoop, stopSyncLoop } from './loop.js';
 import {
   installLoopPage, linkedSettings, sale, uninstallLoopPage, writeStore, type LoopPage,
-} from './loop-test-helpers.js';
+} from '../../../../../test/helpers/sync-loop-page.js';
 import { syncUserPerms } from './perms.js';
 import { _incomingSyncing, _opsSyncing, pushAllNow, trySyncIncomings, trySyncNow, trySyncOps } from './queues.js';
 import { _sync } from './state.js';

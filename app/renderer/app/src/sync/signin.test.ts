@@ -6,7 +6,7 @@ import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/he
 import { DEFAULT_SYNC_URL, _getSyncToken, _syncUrl, checkedCompanyId, syncSession } from './signin.js';
 import { _sync } from './state.js';
 import { _setSyncBadge, _syncCheckBadge, testConnection } from './status.js';
-import { installTestPage, uninstallTestPage, type TestPage } from './test-helpers.js';
+import { installTestPage, uninstallTestPage, type TestPage } from '../../../../../test/helpers/sync-page.js';
 import { _syncErrText, _syncRespErr } from './texts.js';
 import { syncFetch, syncUrlProblem } from './wire.js';
 

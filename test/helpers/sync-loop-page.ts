@@ -1,18 +1,18 @@
-// A page for the sync loop's Node tests: the client's recorded page (test-helpers.ts) with the
+// A page for the sync loop's Node tests: the client's recorded page (sync-page.ts) with the
 // real store behind the local API (answers passed through JSON, as the bridge does), the page
 // state, timers the test runs by hand, waits that pass at once, and the question box.
 import fs from 'node:fs';
 import path from 'node:path';
-import { _dbFile, _resetForTests } from '../../../../src/db/core.js';
-import { encryptSecret } from '../../../../src/db/secrets.js';
-import { storeOps } from '../../../../src/db/index.js';
-import { SEED } from '../../../../../test/fakes/backoffice/seed.js';
-import { resetCatalogue } from './catalogue.js';
-import { env, setSyncEnv, type Settings } from './env.js';
-import { resetExchange } from './exchange.js';
-import { resetLoopEnv, setLoopEnv, type LoopApi, type LoopNode, type LoopState } from './loopenv.js';
-import { resetQueues } from './queues.js';
-import { installTestPage, uninstallTestPage, type TestPage } from './test-helpers.js';
+import { _dbFile, _resetForTests } from '../../app/src/db/core.js';
+import { encryptSecret } from '../../app/src/db/secrets.js';
+import { storeOps } from '../../app/src/db/index.js';
+import { SEED } from '../fakes/backoffice/seed.js';
+import { resetCatalogue } from '../../app/renderer/app/src/sync/catalogue.js';
+import { env, setSyncEnv, type Settings } from '../../app/renderer/app/src/sync/env.js';
+import { resetExchange } from '../../app/renderer/app/src/sync/exchange.js';
+import { resetLoopEnv, setLoopEnv, type LoopApi, type LoopNode, type LoopState } from '../../app/renderer/app/src/sync/loopenv.js';
+import { resetQueues } from '../../app/renderer/app/src/sync/queues.js';
+import { installTestPage, uninstallTestPage, type TestPage } from './sync-page.js';
 
 export const VODAV = 'a1b2c3d4e5';
 

@@ -1,9 +1,9 @@
 // Small stores for the tests of shifts, sales, returns and the report: written as the
 // store file of a fresh data folder, so every operation goes through the real load and write.
-import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
-import { freshAppData } from '../../../test/helpers/tmpdata.js';
-import { _load, _resetForTests } from './core.js';
-import type { Product, StoreData } from './types.js';
+import { readStoreFile, storeDoc, writeStoreFile } from './store.js';
+import { freshAppData } from './tmpdata.js';
+import { _load, _resetForTests } from '../../app/src/db/core.js';
+import type { Product, StoreData } from '../../app/src/db/types.js';
 
 export const VODAV = 'abcdef1234';
 

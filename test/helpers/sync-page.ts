@@ -1,10 +1,10 @@
 // A page for the back-office client's Node tests: settings and page storage, the local API's
 // secrets (the real store module), messages, a few elements, the signed-in user and the page
 // functions the client calls, all recorded. Network goes only to 127.0.0.1.
-import { decryptSecret, encryptSecret } from '../../../../src/db/secrets.js';
-import { resetSyncEnv, setSyncEnv, type Settings, type SyncEl, type SyncUser } from './env.js';
-import { resetPermsPull } from './perms.js';
-import { resetSyncState } from './state.js';
+import { decryptSecret, encryptSecret } from '../../app/src/db/secrets.js';
+import { resetSyncEnv, setSyncEnv, type Settings, type SyncEl, type SyncUser } from '../../app/renderer/app/src/sync/env.js';
+import { resetPermsPull } from '../../app/renderer/app/src/sync/perms.js';
+import { resetSyncState } from '../../app/renderer/app/src/sync/state.js';
 
 export interface FakeEl extends SyncEl {
   id: string;

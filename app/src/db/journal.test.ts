@@ -1,0 +1,309 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { SHIFT_S1 } from '../../../test/helpers/money-store.js';
+import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
+import { freshAppData } from '../../../test/helpers/tmpdata.js';
+import { _setSliceMs, checkpointSettled } from './checkpoint.js';
+import { _load, _resetForTests, _setCheckpointLimits, change, closeStore, getRecovered, init } from './core.js';
+import { _injectFault, type FaultStep } from './journal.js';
+import { saveSale } from './sales.js';
+import { markSynced, wipeLocal } from './companies.js';
+
+const CHILD = path.resolve(import.meta.dirname, '../../../test/helpers/store-child.ts');
+let dir: string;
+const file = (n: string) => path.join(dir, n);
+const ids = () => _load().sales.map((s) => s.id);
+const sell = () => saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }], total: 100 });
+
+function restart(): number[] {
+  _resetForTests();
+  return ids();
+}
+
+function journalFile(): Buffer {
+  return fs.readFileSync(file('vodav.journal'));
+}
+
+/** Byte offsets where each entry of the current journal starts (the header first). */
+function entryStarts(buf: Buffer): number[] {
+  const out: number[] = [];
+  for (let p = 0; p < buf.length; p += 8 + buf.readUInt32LE(p)) out.push(p);
+  return out;
+}
+
+beforeEach(() => {
+  _resetForTests();
+  dir = freshAppData();
+  writeStoreFile(dir, storeDoc({
+    users: [{ id: 1, name: 'Кассир', login: 'k', role: 'cashier', active: 1 }],
+    products: [{ id: 1, barcode: '1', name: 'Товар', category: '', unit: 'шт', price: 100, stock: 1000, active: 1 }],
+    shifts: [{ ...SHIFT_S1 }],
+  }));
+  init();
+});
+
+afterEach(() => {
+  _resetForTests();
+  _setCheckpointLimits(5_000);
+  _setSliceMs(6);
+  vi.useRealTimers();
+});
+
+describe('the journal between checkpoints', () => {
+  test('each change is one flushed entry; a restart replays them onto vodav.json', () => {
+    const before = fs.readFileSync(file('vodav.json'), 'utf8');
+    for (let i = 0; i < 3; i++) sell();
+    markSynced([2]);
+    expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe(before);
+    expect(entryStarts(journalFile())).toHaveLength(1 + 4);
+    expect(fs.statSync(file('vodav.journal')).mode & 0o777).toBe(0o600);
+    expect(restart()).toEqual([1, 2, 3]);
+    expect(_load().sales.map((s) => s.synced)).toEqual([0, 1, 0]);
+    expect(_load().products[0].stock).toBe(997);
+    expect(sell()).toBe(4);
+  });
+
+  test('a clean quit writes vodav.json whole and the journal starts a new generation', () => {
+    sell();
+    sell();
+    closeStore();
+    const main = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8'));
+    expect(main.sales.map((s: { id: number }) => s.id)).toEqual([1, 2]);
+    expect(main.journalGen).toBe(JSON.parse(journalFile().subarray(8).toString()).gen);
+    expect(entryStarts(journalFile())).toHaveLength(1);
+    expect(restart()).toEqual([1, 2]);
+    expect(_load()).not.toHaveProperty('journalGen');
+  });
+
+  test.each([
+    ['the write', 'append.write', 'enospc'],
+    ['half the entry written', 'append.partial', 'enospc'],
+    ['the flush', 'append.sync', 'throw'],
+  ] as [string, FaultStep, 'enospc' | 'throw'][])('a failure at %s fails the call, undoes memory and leaves nothing behind', (_what, step, action) => {
+    sell();
+    _injectFault(step, action);
+    expect(() => sell()).toThrow(/продажа не сохранена/);
+    _injectFault(null);
+    expect(ids()).toEqual([1]);
+    expect(_load().products[0].stock).toBe(999);
+    expect(sell()).toBe(2);
+    expect(restart()).toEqual([1, 2]);
+  });
+
+  test('a change the journal cannot place (a nested object) writes the whole document', () => {
+    change((tx) => tx.set(tx.db.products[0], 'tags' as never, { a: 1 } as never));
+    const before = fs.statSync(file('vodav.json')).ino;
+    change((tx) => tx.set((tx.db.products[0] as unknown as { tags: { a: number } }).tags, 'a', 2));
+    expect(fs.statSync(file('vodav.json')).ino).not.toBe(before);
+    expect(restart()).toEqual([]);
+    expect((_load().products[0] as unknown as { tags: unknown }).tags).toEqual({ a: 2 });
+  });
+});
+
+describe('damaged journals at start', () => {
+  test.each([1, 4, 8, 9, 20, -1])('a last entry cut %i bytes short is dropped with a line in error.log', (cut) => {
+    sell();
+    sell();
+    const buf = journalFile();
+    const last = entryStarts(buf).at(-1)!;
+    fs.writeFileSync(file('vodav.journal'), buf.subarray(0, cut > 0 ? buf.length - cut : last + 1));
+    expect(restart()).toEqual([1]);
+    expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/оборванная последняя запись отброшена/);
+    expect(getRecovered()).toBeNull();
+    // The cut-off sale was never acknowledged, so its number is free; the next entry follows a whole one.
+    expect(sell()).toBe(2);
+    expect(restart()).toEqual([1, 2]);
+  });
+
+  test('zeros after the last entry (a file grown by a crash) count as a cut-off tail', () => {
+    sell();
+    fs.appendFileSync(file('vodav.journal'), Buffer.alloc(4096));
+    expect(restart()).toEqual([1]);
+    sell();
+    expect(restart()).toEqual([1, 2]);
+  });
+
+  test('a damaged entry in the middle stops the replay there, sets the journal aside and says so', () => {
+    for (let i = 0; i < 4; i++) sell();
+    const buf = journalFile();
+    const third = entryStarts(buf)[3];
+    buf[third + 20] ^= 0xff;
+    fs.writeFileSync(file('vodav.journal'), buf);
+    expect(restart()).toEqual([1, 2]);
+    const aside = fs.readdirSync(dir).filter((n) => /^vodav\.journal\.bad-\d+$/.test(n));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(file(aside[0]))).toEqual(buf);
+    expect(getRecovered()).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(/повреждён после записи 2/) });
+    expect(fs.readFileSync(file('error.log'), 'utf8')).toContain(aside[0]);
+    // Numbers the lost entries handed out stay used.
+    expect(sell()).toBe(5);
+    expect(restart()).toEqual([1, 2, 5]);
+  });
+
+  test('with vodav.json and .bak gone, the daily copy and the journal after it bring every sale back', () => {
+    sell();
+    sell();
+    fs.rmSync(file('vodav.json'));
+    fs.rmSync(file('vodav.json.bak'));
+    expect(restart()).toEqual([1, 2]);
+    expect(getRecovered()!.from).toMatch(/^backups\/vodav-\d{4}-\d\d-\d\d\.json$/);
+  });
+
+  test('a journal of a later generation than the only copy left is set aside; the copy is restored', () => {
+    sell();
+    closeStore();
+    _load();
+    sell();
+    closeStore();
+    for (const n of fs.readdirSync(dir)) if (n.startsWith('vodav.json')) fs.rmSync(file(n));
+    for (const n of fs.readdirSync(dir)) if (/^vodav\.journal\.\d+$/.test(n)) fs.rmSync(file(n));
+    const day = fs.readdirSync(file('backups'))[0];
+    const copy = JSON.parse(fs.readFileSync(file(`backups/${day}`), 'utf8'));
+    copy.journalGen = 0;
+    fs.writeFileSync(file(`backups/${day}`), JSON.stringify(copy));
+    expect(restart()).toEqual([]);
+    expect(getRecovered()!.error).toMatch(/нет поколения журнала 0/);
+    expect(fs.readdirSync(dir).some((n) => /^vodav\.journal\.bad-/.test(n))).toBe(true);
+    expect(sell()).toBe(3);
+  });
+});
+
+describe('checkpoints in the background', () => {
+  test('changes made while it writes land in the journal; vodav.json holds the store as it stood at its start', async () => {
+    _setSliceMs(-1);
+    change((tx) => {
+      for (let i = 1; i <= 3000; i++) tx.push(tx.db.sales, { id: i, items: [], total: i, synced: 0, farm_id: null } as never);
+    });
+    closeStore();
+    _load();
+    _setCheckpointLimits(1);
+    sell();
+    const atStart = JSON.stringify(_load());
+    // Between slices: a record already written, one not yet written, a list rearranged, a new sale.
+    await new Promise<void>((r) => setImmediate(r));
+    markSynced([1, 2999]);
+    await new Promise<void>((r) => setImmediate(r));
+    wipeLocal(['sales']);
+    change((tx) => tx.set(tx.db.products[0], 'price', 555));
+    sell();
+    const final = JSON.stringify(_load());
+    await checkpointSettled();
+    const main = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8'));
+    delete main.journalGen;
+    expect(JSON.stringify(main)).toBe(atStart);
+    expect(JSON.stringify(readStoreFile(dir))).toBe(final);
+    expect(JSON.stringify(restart() && _load())).toBe(final);
+  });
+
+  test('the first change of a new day checkpoints, and the daily copy is that checkpoint', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-30T12:00:00Z'));
+    _resetForTests();
+    fs.rmSync(file('backups'), { recursive: true });
+    init();
+    vi.setSystemTime(new Date('2026-12-30T19:30:00Z'));
+    sell();
+    await checkpointSettled();
+    const copy = fs.readFileSync(file('backups/vodav-2026-12-31.json'), 'utf8');
+    expect(copy).toBe(fs.readFileSync(file('vodav.json'), 'utf8'));
+    expect(JSON.parse(copy).sales).toHaveLength(1);
+  });
+});
+
+// ---------- crashes in child processes ----------
+
+interface ChildRun { acked: number[]; code: number | null; signal: string | null }
+
+function runChild(args: string[], killAfterMs?: number, appData = process.env.APPDATA): Promise<ChildRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { env: { ...process.env, APPDATA: appData }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const acked: number[] = [];
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      let nl: number;
+      while ((nl = out.indexOf('\n')) >= 0) {
+        const line = out.slice(0, nl);
+        out = out.slice(nl + 1);
+        if (line === 'ready' && killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+        const m = /^ok (\d+)$/.exec(line);
+        if (m) acked.push(Number(m[1]));
+      }
+    });
+    child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (signal !== 'SIGKILL' && code !== 0) reject(new Error(`child failed (${code}): ${err}`));
+      else resolve({ acked, code, signal });
+    });
+  });
+}
+
+/** After a restart every acknowledged sale is there once, and the store loads again after that. */
+function expectAllOnce(acked: number[]): void {
+  const got = restart();
+  expect(new Set(got).size).toBe(got.length);
+  const have = new Set(got);
+  expect(acked.filter((n) => !have.has(n))).toEqual([]);
+  expect(restart()).toEqual(got);
+  _resetForTests();
+}
+
+describe('a kill at any step', () => {
+  beforeEach(() => closeStore());
+
+  test.each([
+    ['append.write', '3'],
+    ['append.partial', '3'],
+    ['append.sync', '3'],
+    ['append.done', '3'],
+    ['checkpoint.rotated', '7'],
+    ['checkpoint.tmp', '7'],
+    ['checkpoint.bak', '7'],
+    ['checkpoint.renamed', '7'],
+    ['checkpoint.pruned', '7'],
+    ['quit:checkpoint.tmp', '6'],
+    ['quit:checkpoint.bak', '6'],
+    ['quit:checkpoint.renamed', '6'],
+  ])('at %s: every acknowledged sale comes back once', async (step, after) => {
+    const run = await runChild(['5', step, after]);
+    expect(run.signal).toBe('SIGKILL');
+    expect(run.acked.length).toBeGreaterThanOrEqual(Number(after));
+    expectAllOnce(run.acked);
+    // The till goes on from there.
+    const next = await runChild(['5', 'quit:none', '2']);
+    expectAllOnce([...run.acked, ...next.acked]);
+  });
+
+  test('during the daily copy', async () => {
+    const first = await runChild(['5', 'quit:none', '4']);
+    fs.rmSync(file('backups'), { recursive: true });
+    const run = await runChild(['5', 'daily.tmp', '0']);
+    expect(run.signal).toBe('SIGKILL');
+    expectAllOnce(first.acked);
+    init();
+    expect(fs.readdirSync(file('backups')).filter((n) => n.endsWith('.json'))).toHaveLength(1);
+  });
+
+  test('50 kills at random moments of a burst of sales lose none and record none twice', async () => {
+    const folders = 5;
+    const acked = await Promise.all(Array.from({ length: folders }, async () => {
+      const base = freshAppData();
+      const all: number[] = [];
+      for (let k = 0; k < 50 / folders; k++) {
+        const run = await runChild(['7'], Math.floor(Math.random() * 120), path.dirname(base));
+        all.push(...run.acked);
+      }
+      return { base, all };
+    }));
+    for (const { base, all } of acked) {
+      dir = base;
+      process.env.APPDATA = path.dirname(base);
+      expect(all.length).toBeGreaterThan(0);
+      expectAllOnce(all);
+    }
+  }, 120_000);
+});

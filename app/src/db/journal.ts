@@ -1,0 +1,560 @@
+// The store's journal: each operation's change is appended to `vodav.journal` as one entry
+// (length, CRC-32, JSON) and flushed before the operation answers. `vodav.json` carries the
+// generation it was written at; a start replays the journal generations from that one on.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { syncFolder, writeAll } from './paths.js';
+
+export const JOURNAL_NAME = 'vodav.journal';
+const CLOSED_RE = /^vodav\.journal\.(\d+)$/;
+const HEAD = 8;
+
+/** One change of an entry: a top-level field, a whole list, one record, one appended record, numbering marks. */
+export type Op =
+  | { t: 'f'; k: string; v?: unknown }
+  | { t: 'l'; c: string; v: unknown[] }
+  | { t: 'r'; c: string; id: unknown; v: unknown }
+  | { t: 'p'; c: string; v: unknown }
+  | { t: 'h'; v: Record<string, number> };
+
+type Doc = Record<string, unknown>;
+
+// ---------- faults for tests ----------
+
+export type FaultStep =
+  | 'append.write' | 'append.partial' | 'append.sync' | 'append.done'
+  | 'checkpoint.rotated' | 'checkpoint.tmp' | 'checkpoint.bak' | 'checkpoint.renamed' | 'checkpoint.pruned'
+  | 'daily.tmp';
+export type FaultAction = 'throw' | 'kill' | 'enospc';
+
+const faults = new Map<FaultStep, FaultAction>();
+
+/** For tests: at STEP throw, run out of space or die at once (null clears every fault). */
+export function _injectFault(step: FaultStep | null, action: FaultAction = 'throw'): void {
+  if (step === null) faults.clear();
+  else faults.set(step, action);
+}
+
+export function fault(step: FaultStep): void {
+  const a = faults.get(step);
+  if (!a) return;
+  if (a === 'kill') process.kill(process.pid, 'SIGKILL');
+  if (a === 'enospc') throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  throw new Error(`injected fault at ${step}`);
+}
+
+// ---------- frames ----------
+
+export function frame(payload: string): Buffer {
+  const body = Buffer.from(payload, 'utf8');
+  const out = Buffer.allocUnsafe(HEAD + body.length);
+  out.writeUInt32LE(body.length, 0);
+  out.writeUInt32LE(zlib.crc32(body), 4);
+  body.copy(out, HEAD);
+  return out;
+}
+
+/** The frame at POS parsed, or null when it is cut off, fails its checksum or is not JSON. */
+function frameAt(buf: Buffer, pos: number): { value: unknown; end: number } | null {
+  if (buf.length - pos < HEAD) return null;
+  const len = buf.readUInt32LE(pos);
+  const end = pos + HEAD + len;
+  if (len < 2 || end > buf.length) return null;
+  if (buf[pos + HEAD] !== 0x7b || buf[end - 1] !== 0x7d) return null;
+  const body = buf.subarray(pos + HEAD, end);
+  if (zlib.crc32(body) !== buf.readUInt32LE(pos + 4)) return null;
+  try {
+    return { value: JSON.parse(body.toString('utf8')), end };
+  } catch {
+    return null;
+  }
+}
+
+/** A cut-off append leaves only the tail damaged; a whole entry further on means damage in the middle. */
+function wholeEntryAfter(buf: Buffer, from: number): boolean {
+  for (let p = from; p + HEAD < buf.length; p++) {
+    if (buf[p + HEAD] === 0x7b && frameAt(buf, p)) return true;
+  }
+  return false;
+}
+
+interface JournalRead {
+  name: string;
+  file: string;
+  gen: number | null;
+  entries: Op[][];
+  /** Byte length of the whole entries from the start. */
+  good: number;
+  size: number;
+  mtime: Date;
+  damage: 'torn' | 'corrupt' | null;
+  /** Whole entries found past damage: never applied, but the numbers they handed out stay used. */
+  beyond: Op[][];
+}
+
+function entriesFrom(buf: Buffer, from: number): Op[][] {
+  const out: Op[][] = [];
+  for (let p = from; p + HEAD < buf.length; p++) {
+    const f = buf[p + HEAD] === 0x7b ? frameAt(buf, p) : null;
+    const ops = (f?.value as { ops?: unknown } | undefined)?.ops;
+    if (!f || !Array.isArray(ops)) continue;
+    out.push(ops as Op[]);
+    p = f.end - 1;
+  }
+  return out;
+}
+
+function readJournal(dir: string, name: string): JournalRead {
+  const file = path.join(dir, name);
+  let buf: Buffer;
+  let mtime: Date;
+  try {
+    buf = fs.readFileSync(file);
+    mtime = fs.statSync(file).mtime;
+  } catch (e) {
+    throw new Error(`Журнал базы кассы недоступен для чтения (${(e as Error).message}). Обратитесь в поддержку, не открывайте смену на этом компьютере.`);
+  }
+  const out: JournalRead = { name, file, gen: null, entries: [], good: 0, size: buf.length, mtime, damage: null, beyond: [] };
+  let pos = 0;
+  while (pos < buf.length) {
+    const f = frameAt(buf, pos);
+    const v = f?.value as { gen?: unknown; ops?: unknown } | undefined;
+    const fits = out.gen === null
+      ? v && Number.isInteger(v.gen) && (v.gen as number) >= 0
+      : v && Array.isArray(v.ops);
+    if (!f || !fits) {
+      out.damage = wholeEntryAfter(buf, pos + 1) ? 'corrupt' : 'torn';
+      if (out.damage === 'corrupt') out.beyond = entriesFrom(buf, pos + 1);
+      break;
+    }
+    if (out.gen === null) out.gen = v!.gen as number;
+    else out.entries.push(v!.ops as Op[]);
+    pos = f.end;
+    out.good = pos;
+  }
+  return out;
+}
+
+// ---------- records by id ----------
+
+function idKey(r: unknown): string | null {
+  if (!r || typeof r !== 'object') return null;
+  const id = (r as { id?: unknown }).id;
+  if (typeof id === 'string') return `s${id}`;
+  if (typeof id === 'number' && Number.isFinite(id)) return `n${id}`;
+  return null;
+}
+
+/** Where each record of the top-level lists stands, by id (the later of two equal ids wins). Built per list on first use. */
+export class RecordIndex {
+  private maps = new Map<string, Map<string, number>>();
+
+  constructor(private readonly doc: Doc) {}
+
+  private map(c: string): Map<string, number> | null {
+    let m = this.maps.get(c);
+    if (m) return m;
+    const list = this.doc[c];
+    if (!Array.isArray(list)) return null;
+    m = new Map();
+    for (let i = 0; i < list.length; i++) {
+      const k = idKey(list[i]);
+      if (k !== null) m.set(k, i);
+    }
+    this.maps.set(c, m);
+    return m;
+  }
+
+  /** The list and id of a record, when the record is the one its id finds. */
+  where(obj: object): { c: string; id: unknown } | null {
+    const k = idKey(obj);
+    if (k === null) return null;
+    for (const c of Object.keys(this.doc)) {
+      const list = this.doc[c];
+      if (!Array.isArray(list)) continue;
+      const i = this.map(c)?.get(k);
+      if (i !== undefined && list[i] === obj) return { c, id: (obj as { id: unknown }).id };
+    }
+    return null;
+  }
+
+  position(c: string, id: unknown): number | undefined {
+    const k = idKey({ id });
+    return k === null ? undefined : this.map(c)?.get(k);
+  }
+
+  appended(c: string, item: unknown, at: number): void {
+    const m = this.maps.get(c);
+    const k = idKey(item);
+    if (m && k !== null) m.set(k, at);
+  }
+
+  forget(c: string): void {
+    this.maps.delete(c);
+  }
+}
+
+// ---------- an operation's entry ----------
+
+/** What one operation touched, gathered as it runs; turned into an entry once it succeeds. */
+export class Draft {
+  private objs = new Map<object, Set<string>>();
+  private lists = new Set<unknown[]>();
+  private pushes: [unknown[], unknown][] = [];
+  marks = false;
+
+  touch(obj: object, key: string): void {
+    let keys = this.objs.get(obj);
+    if (!keys) this.objs.set(obj, (keys = new Set()));
+    keys.add(key);
+  }
+
+  push(list: unknown[], item: unknown): void {
+    this.pushes.push([list, item]);
+  }
+
+  replace(list: unknown[]): void {
+    this.lists.add(list);
+  }
+
+  /** The entry's changes as the document now stands, or null when a change cannot be placed (the caller writes the whole document). */
+  ops(doc: Doc, index: RecordIndex, marks: Record<string, number>): Op[] | null {
+    const top = new Map<unknown, string>();
+    for (const k of Object.keys(doc)) if (doc[k] && typeof doc[k] === 'object') top.set(doc[k], k);
+    const whole = new Set<string>();
+    const fields = new Set<string>();
+    for (const list of this.lists) {
+      const c = top.get(list);
+      if (c === undefined) return null;
+      whole.add(c);
+    }
+    const own = this.objs.get(doc);
+    for (const k of own ?? []) (Array.isArray(doc[k]) ? whole : fields).add(k);
+    const pushed = new Set(this.pushes.map(([, item]) => item));
+    const records: { c: string; id: unknown; v: object }[] = [];
+    for (const [obj, keys] of this.objs) {
+      if (obj === doc || pushed.has(obj)) continue;
+      const k = top.get(obj);
+      if (k !== undefined && !Array.isArray(obj)) {
+        fields.add(k);
+        continue;
+      }
+      const at = index.where(obj);
+      if (at && !whole.has(at.c)) {
+        if (keys.has('id')) whole.add(at.c);
+        else records.push({ c: at.c, id: at.id, v: obj });
+        continue;
+      }
+      if (at || [...whole].some((c) => (doc[c] as unknown[]).includes(obj))) continue;
+      return null;
+    }
+    const ops: Op[] = [];
+    for (const k of fields) ops.push(k in doc ? { t: 'f', k, v: doc[k] } : { t: 'f', k });
+    for (const c of whole) ops.push({ t: 'l', c, v: doc[c] as unknown[] });
+    for (const r of records) if (!whole.has(r.c)) ops.push({ t: 'r', c: r.c, id: r.id, v: r.v });
+    for (const [list, item] of this.pushes) {
+      const c = top.get(list);
+      if (c === undefined || !Array.isArray(list)) return null;
+      if (!whole.has(c)) ops.push({ t: 'p', c, v: item });
+    }
+    if (this.marks) ops.push({ t: 'h', v: { ...marks } });
+    return ops;
+  }
+}
+
+/** Keeps the index in step with an entry just written from the live document. */
+export function indexAfter(doc: Doc, index: RecordIndex, ops: Op[]): void {
+  const pending = new Map<string, number>();
+  for (const op of ops) if (op.t === 'p') pending.set(op.c, (pending.get(op.c) ?? 0) + 1);
+  for (const op of ops) {
+    if (op.t === 'l') index.forget(op.c);
+    else if (op.t === 'f') index.forget(op.k);
+    else if (op.t === 'p') {
+      const left = pending.get(op.c)!;
+      pending.set(op.c, left - 1);
+      index.appended(op.c, op.v, (doc[op.c] as unknown[]).length - left);
+    }
+  }
+}
+
+/** Applies one entry to the document being loaded; false when it does not fit (a damaged journal). */
+export function applyEntry(doc: Doc, index: RecordIndex, ops: Op[], marks: Record<string, number>): boolean {
+  for (const op of ops) {
+    if (!op || typeof op !== 'object') return false;
+    switch (op.t) {
+      case 'f':
+        if (typeof op.k !== 'string') return false;
+        if ('v' in op) doc[op.k] = op.v;
+        else delete doc[op.k];
+        index.forget(op.k);
+        break;
+      case 'l':
+        if (typeof op.c !== 'string' || !Array.isArray(op.v)) return false;
+        doc[op.c] = op.v;
+        index.forget(op.c);
+        break;
+      case 'r': {
+        const list = doc[op.c];
+        const i = index.position(op.c, op.id);
+        if (!Array.isArray(list) || i === undefined) return false;
+        list[i] = op.v;
+        break;
+      }
+      case 'p': {
+        const list = doc[op.c];
+        if (!Array.isArray(list)) return false;
+        list.push(op.v);
+        index.appended(op.c, op.v, list.length - 1);
+        break;
+      }
+      case 'h':
+        if (!op.v || typeof op.v !== 'object') return false;
+        for (const [k, n] of Object.entries(op.v)) {
+          if (typeof n === 'number' && Number.isFinite(n) && n > (marks[k] ?? -Infinity)) marks[k] = n;
+        }
+        break;
+      default:
+        return false;
+    }
+  }
+  return true;
+}
+
+// ---------- the open journal ----------
+
+/** The current generation's file, appended to by the one writer of the data folder. */
+export class Journal {
+  private fd: number;
+  /** Bytes of whole entries; a failed append is cut back to this. */
+  private size: number;
+  private cutBack = false;
+  entries: number;
+
+  private constructor(readonly dir: string, public gen: number, fd: number, size: number, entries: number) {
+    this.fd = fd;
+    this.size = size;
+    this.entries = entries;
+  }
+
+  get bytes(): number {
+    return this.size;
+  }
+
+  static create(dir: string, gen: number, name = JOURNAL_NAME): Journal {
+    const head = frame(JSON.stringify({ gen }));
+    const fd = fs.openSync(path.join(dir, name), 'w+', 0o600);
+    try {
+      writeAll(fd, head, 0);
+      fs.fdatasyncSync(fd);
+    } catch (e) {
+      fs.closeSync(fd);
+      throw e;
+    }
+    syncFolder(dir);
+    return new Journal(dir, gen, fd, head.length, 0);
+  }
+
+  static reopen(dir: string, r: JournalRead): Journal {
+    const fd = fs.openSync(r.file, 'r+');
+    try {
+      if (r.size !== r.good) {
+        fs.ftruncateSync(fd, r.good);
+        fs.fdatasyncSync(fd);
+      }
+    } catch (e) {
+      fs.closeSync(fd);
+      throw e;
+    }
+    return new Journal(dir, r.gen!, fd, r.good, r.entries.length);
+  }
+
+  /** Appends one entry and flushes it; on failure nothing of it stays in the file. */
+  append(payload: string): void {
+    const buf = frame(payload);
+    if (this.cutBack) {
+      fs.ftruncateSync(this.fd, this.size);
+      this.cutBack = false;
+    }
+    try {
+      // A data folder removed under a running till takes the journal with it: say so, never write into the void.
+      if (fs.fstatSync(this.fd).nlink === 0) throw Object.assign(new Error('ENOENT: journal file removed'), { code: 'ENOENT' });
+      fault('append.write');
+      if (faults.has('append.partial')) {
+        writeAll(this.fd, buf.subarray(0, buf.length >> 1), this.size);
+        fault('append.partial');
+      }
+      writeAll(this.fd, buf, this.size);
+      fault('append.sync');
+      fs.fdatasyncSync(this.fd);
+    } catch (e) {
+      this.cutBack = true;
+      try {
+        fs.ftruncateSync(this.fd, this.size);
+        this.cutBack = false;
+      } catch {
+        /* cut back before the next append */
+      }
+      throw e;
+    }
+    this.size += buf.length;
+    this.entries++;
+    fault('append.done');
+  }
+
+  /**
+   * Closes this generation (kept as `vodav.journal.<gen>`) and starts the next one. The next file
+   * is whole before it takes the name, so a failure at any step leaves a journal that replays.
+   */
+  rotate(): Journal {
+    const cur = path.join(this.dir, JOURNAL_NAME);
+    const closed = path.join(this.dir, `${JOURNAL_NAME}.${this.gen}`);
+    const nextName = `${JOURNAL_NAME}.next`;
+    const next = Journal.create(this.dir, this.gen + 1, nextName);
+    try {
+      fs.renameSync(cur, closed);
+    } catch (e) {
+      next.close();
+      throw e;
+    }
+    try {
+      fs.renameSync(path.join(this.dir, nextName), cur);
+    } catch (e) {
+      // Appends then go on in the closed file, which a start replays as this generation.
+      try { fs.renameSync(closed, cur); } catch { /* see above */ }
+      next.close();
+      throw e;
+    }
+    syncFolder(this.dir);
+    this.close();
+    return next;
+  }
+
+  close(): void {
+    if (this.fd < 0) return;
+    try { fs.closeSync(this.fd); } catch { /* closed already */ }
+    this.fd = -1;
+  }
+}
+
+/** Removes closed generations older than GEN: the store files no longer need them. */
+export function pruneGenerations(dir: string, gen: number): void {
+  let names: string[];
+  try { names = fs.readdirSync(dir); } catch { return; }
+  for (const n of names) {
+    const m = CLOSED_RE.exec(n);
+    if (m && Number(m[1]) < gen) {
+      try { fs.unlinkSync(path.join(dir, n)); } catch { /* removed at the next checkpoint */ }
+    }
+  }
+}
+
+// ---------- start ----------
+
+export interface Replay {
+  journal: Journal;
+  applied: number;
+  /** Lines for error.log (a dropped cut-off entry, a journal set aside). */
+  logLines: string[];
+  /** Why the replay stopped early, for the recovery note; null when every entry was applied. */
+  stopped: { error: string; at: string } | null;
+}
+
+interface Applied {
+  applied: number;
+  stopped: { error: string; at: string } | null;
+  /** Files from the damage or the missing generation on. */
+  rest: JournalRead[];
+  /** The newest generation's file when every entry before its end applied. */
+  current: JournalRead | null;
+  later: JournalRead[];
+  logLines: string[];
+}
+
+function readGenerations(dir: string): JournalRead[] {
+  return fs.readdirSync(dir).filter((n) => n === JOURNAL_NAME || CLOSED_RE.test(n)).map((n) => readJournal(dir, n));
+}
+
+/** Applies the generations from BASEGEN on, in order, up to damage or a missing generation. */
+function applyGenerations(doc: Doc, reads: JournalRead[], baseGen: number, marks: Record<string, number>): Applied {
+  const later = reads.filter((r) => r.gen !== null && r.gen >= baseGen).sort((a, b) => a.gen! - b.gen!);
+  const index = new RecordIndex(doc);
+  const out: Applied = { applied: 0, stopped: null, rest: [], current: null, later, logLines: [] };
+  for (let i = 0; i < later.length; i++) {
+    const r = later[i];
+    if (r.gen !== baseGen + i) {
+      out.stopped = { error: `нет поколения журнала ${baseGen + i}`, at: r.mtime.toISOString() };
+      out.rest = later.slice(i);
+      break;
+    }
+    let n = 0;
+    for (const ops of r.entries) {
+      if (!Array.isArray(ops) || !applyEntry(doc, index, ops, marks)) break;
+      n++;
+    }
+    out.applied += n;
+    const last = i === later.length - 1;
+    if (n === r.entries.length && (r.damage === null || (r.damage === 'torn' && last))) {
+      if (r.damage === 'torn') {
+        out.logLines.push(`журнал изменений: оборванная последняя запись отброшена (${r.size - r.good} байт, ${r.name})`);
+      }
+      if (last) out.current = r;
+      continue;
+    }
+    out.stopped = { error: `журнал изменений повреждён после записи ${out.applied} (${r.name})`, at: r.mtime.toISOString() };
+    out.rest = later.slice(i);
+    break;
+  }
+  return out;
+}
+
+/** The store as a start would find it (vodav.json and its journal), read without changing a file. */
+export function storeOnDisk(dir: string): Doc {
+  const doc = JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')) as Doc;
+  const g = doc.journalGen;
+  delete doc.journalGen;
+  applyGenerations(doc, readGenerations(dir), typeof g === 'number' ? g : 0, {});
+  return doc;
+}
+
+/**
+ * Applies the journal generations from BASEGEN on to DOC, sets aside what follows damage or a
+ * missing generation, and opens the journal for the next appends.
+ */
+export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Record<string, number>): Replay {
+  const reads = readGenerations(dir);
+  let maxGen = baseGen;
+  for (const r of reads) if (r.gen !== null && r.gen > maxGen) maxGen = r.gen;
+  const headless = reads.filter((r) => r.gen === null);
+  for (const r of headless) {
+    if (r.damage === 'corrupt') continue;
+    // A file cut off while its first line was written holds no entry.
+    try { fs.unlinkSync(r.file); } catch { /* gone already */ }
+  }
+  const { applied, stopped: cutShort, rest, current, later, logLines } = applyGenerations(doc, reads, baseGen, marks);
+  let stopped = cutShort;
+  const unplaced = headless.filter((r) => r.damage === 'corrupt');
+  if (unplaced.length > 0 && !stopped) stopped = { error: `журнал изменений без поколения (${unplaced[0].name})`, at: unplaced[0].mtime.toISOString() };
+  const stamp = Date.now();
+  for (const r of [...rest, ...unplaced]) {
+    for (const ops of [...r.entries, ...r.beyond]) {
+      if (Array.isArray(ops)) for (const op of ops) if (op?.t === 'h') applyEntry(doc, new RecordIndex(doc), [op], marks);
+    }
+    const aside = `${r.file}.bad-${stamp}`;
+    fs.renameSync(r.file, aside);
+    logLines.push(`журнал изменений повреждён, применено записей: ${applied}; файл отложен: ${path.basename(aside)}`);
+  }
+  // A current file of an older generation than the store file is closed like any other.
+  const stale = reads.find((r) => r.name === JOURNAL_NAME && r.gen !== null && r.gen < baseGen);
+  if (stale) fs.renameSync(stale.file, path.join(dir, `${JOURNAL_NAME}.${stale.gen}`));
+  let journal: Journal;
+  if (current && current.name === JOURNAL_NAME) {
+    journal = Journal.reopen(dir, current);
+  } else {
+    if (current && current.size !== current.good) fs.truncateSync(current.file, current.good);
+    // After damage the next generation is past every one seen, and the caller writes the store at it.
+    const gen = stopped ? maxGen + 1 : later.length > 0 ? later[later.length - 1].gen! + 1 : baseGen;
+    journal = Journal.create(dir, gen);
+  }
+  return { journal, applied, logLines, stopped };
+}
