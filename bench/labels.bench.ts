@@ -100,11 +100,12 @@ try {
     const w = window;
     const el = { t: 'name', x: 0, y: 0, w: 20, h: 30, size: 120 };
     const times = [];
-    for (let i = 0; i < 15; i++) {
+    // the first two calls (fonts loading, code not yet compiled) are left out
+    for (let i = 0; i < 17; i++) {
       const word = String.fromCharCode(1040 + (i % 32)).repeat(300);
       const t = performance.now();
       w._leFit(el, word, 20, 30);
-      times.push(performance.now() - t);
+      if (i >= 2) times.push(performance.now() - t);
     }
     return times;
   })()`)) as number[];
@@ -116,13 +117,13 @@ try {
     const els = kinds.map((t, i) => ({ t, x: (i % 4) * 14, y: Math.floor(i / 4) * 8, w: 14, h: 8, size: 10 + i, text: '{название} {цена} {штрихкод}', bw: 0.4 }));
     const tpl = { id: 'b', name: 'Бенч', w: 58, h: 40, els };
     const times = [];
-    for (let r = 0; r < 5; r++) {
+    for (let r = 0; r < 7; r++) {
       const t = performance.now();
       for (let i = 0; i < 100; i++) {
         const d = { name: 'Товар номер ' + (r * 100 + i) + ' с длинным названием', price: 100 + i, old: 200 + i, code: String(4870000000000 + r * 100 + i), shop: 'Лавка', sub: '0,' + i + ' кг', unit: 'кг' };
         w._lbTplHtml(tpl, d);
       }
-      times.push(performance.now() - t);
+      if (r >= 2) times.push(performance.now() - t);
     }
     return times;
   })()`)) as number[];
