@@ -484,7 +484,10 @@ const storeFiles: StoreFiles = {
 
 /** The whole document to disk at once, as a checkpoint. */
 function persist(doc: StoreData): void {
-  const json = checkpointNow(doc as unknown as Record<string, unknown>, storeFiles);
+  const raw = doc as unknown as Record<string, unknown>;
+  const json = checkpointNow(raw, storeFiles);
+  // The next entries name records as a start will find them in this file.
+  index = new RecordIndex(raw);
   if (dailyFree()) _dailyBackup(json);
 }
 
@@ -526,7 +529,7 @@ function commit(tx: Tx): void {
   const doc = tx.db as unknown as Record<string, unknown>;
   const ops = tx.draft.ops(doc, index!, highWater);
   if (ops === null) {
-    persist(tx.db);
+    _save();
     return;
   }
   try {
