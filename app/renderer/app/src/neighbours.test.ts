@@ -24,8 +24,6 @@ const EXPECTED: Record<string, string> = {
   navToReceive: 'goods receiving',
   loadProductList: 'products screen',
   hkRender: 'hotkeys',
-  renderUiScale: 'text size',
-  hideVirtualKeyboard: 'on-screen keyboard',
   leOpen: 'label editor',
 };
 

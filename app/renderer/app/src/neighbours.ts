@@ -41,8 +41,6 @@ export const STANDINS: Record<string, Standin> = {
   navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
   loadProductList: { area: 'products screen', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
-  renderUiScale: { area: 'text size', make: () => nothing },
-  hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
 };
 
