@@ -203,6 +203,7 @@ export const FAV_CSS = `
 .fav-btn { display: flex; justify-content: space-between; gap: 8px; background: var(--panel2); border: 1px solid var(--line); border-radius: 10px; padding: 8px 10px; text-align: left; }
 .fav-btn.dim { opacity: .5; }
 .fav-btn .fav-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.fav-price { white-space: nowrap; }
 .fav-tool { background: none; border: 1px dashed var(--line); border-radius: 10px; padding: 8px; color: var(--muted); }
 .fav-box { width: min(720px, 96vw); max-height: 90vh; display: flex; flex-direction: column; gap: 8px; }
 .fav-note, .fav-count, .fav-empty { color: var(--muted); font-size: 14px; }
