@@ -1,5 +1,6 @@
 // The scale settings section on the page: its markup in its container and its names.
 import { addStyles, expose } from '../globals.js';
+import { scaleStateTaken } from '../sale/weigh.js';
 import { renderScaleSection, scaleConnect, scaleOff, scalePollChanged, scaleRefreshPorts, scaleSectionMarkup, scaleSectionOpened, SCALE_CSS } from './section.js';
 
 export function mountScaleSection(): void {
@@ -7,6 +8,8 @@ export function mountScaleSection(): void {
   const el = document.getElementById('set-scales');
   if (el && !el.firstChild) el.innerHTML = scaleSectionMarkup();
 }
+
+scaleStateTaken.add(renderScaleSection);
 
 expose({ renderScaleSection, scaleSectionOpened, scaleRefreshPorts, scaleConnect, scaleOff, scalePollChanged });
 
