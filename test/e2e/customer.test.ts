@@ -265,13 +265,19 @@ describe('adverts', () => {
   });
 
   test('an interval of 1 shows each photo for 2 s; the same list again keeps the photo playing', async () => {
-    await pushAds('idle', 1);
+    await pushAds('only', 1);
     await cust.waitForFunction(() => !!document.querySelector('#adBox img'));
     const first = (await adState()).file;
     const other = first === '/ads/1-red.png' ? '/ads/2-green.png' : '/ads/1-red.png';
     await tick(1000);
     await cust.evaluate(() => ((document.querySelector('#adBox img') as HTMLElement).dataset.mark = '1'));
-    await cashier.evaluate(() => (window as W).custPushAds());
+    // the same list again, then a cart on the same channel: once the sale shows, the list was read
+    await cashier.evaluate(async () => {
+      const w = window as W;
+      await w.custPushAds();
+      w._custCh.postMessage({ type: 'cart', subtotal: 1, discount: 0, total: 1, items: [{ name: 'x', price: 1, qty: 1, unit: 'шт' }] });
+    });
+    await cust.waitForFunction(() => document.body.dataset.screen === 'sale');
     await tick(990);
     expect(await cust.evaluate(() => (document.querySelector('#adBox img') as HTMLElement).dataset.mark)).toBe('1');
     expect((await adState()).file).toBe(first);
