@@ -9,6 +9,7 @@ import './src/nav.js';
 import './src/login.js';
 import './src/numpad.js';
 import './src/keys.js';
+import './src/keyboard/index.js';
 import './src/settings-view/index.js';
 import './src/shift/index.js';
 import './src/sale/index.js';
@@ -22,6 +23,10 @@ import './src/labelscales/index.js';
 import './src/labels/index.js';
 import './src/update/index.js';
 import './src/wipe/index.js';
+import './src/led/index.js';
+import './src/scale/index.js';
+import './src/customer/index.js';
+import './src/favourites/index.js';
 import { boot } from './src/startup.js';
 
 boot();

@@ -10,6 +10,7 @@ import { fmt, S, toast } from '../state.js';
 import { trySyncOps } from '../sync/queues.js';
 import { dateTime } from '../history/rules.js';
 import { LISTS_CSS } from '../history/style.js';
+import { drawTable, stopDrawing } from '../history/table.js';
 
 type Rec = Record<string, unknown>;
 
@@ -31,16 +32,18 @@ export function renderDebts(): void {
   if (!box) return;
   const list = debts();
   if (list.length === 0) {
+    stopDrawing(box);
     box.innerHTML = html`<div class="ls-empty">Долгов нет</div>`.text;
     return;
   }
   let sum = 0;
-  const rows = list.map((d) => {
-    sum += num(d.remaining);
+  for (const d of list) sum += num(d.remaining);
+  const row = (d: Rec) => {
     const paid = num(d.paid_so_far);
     return html`<tr><td>#${d.id}</td><td>${dateTime(d.created_at, true)}</td><td>${debtorOf(d)}</td><td>${d.cashier_name || '—'}</td><td class="num">${fmt(d.total)} ₸${paid > 0 ? html`<span class="lst-sub">оплачено ${fmt(paid)} ₸</span>` : ''}</td><td class="num"><b>${fmt(d.remaining)} ₸</b></td><td class="num"><input class="fld debt-amt" id="debtAmt_${d.id}" type="number" min="1" step="1" placeholder="Сумма" onkeydown="if(event.key==='Enter'){event.preventDefault();payDebtRow(${arg(d.id)},false)}"> <button class="lst-btn" onclick="payDebtRow(${arg(d.id)},false)">Внести</button> <button class="lst-btn" onclick="payDebtRow(${arg(d.id)},true)">Всё</button></td></tr>`;
-  });
-  box.innerHTML = html`<table class="lst-table"><thead><tr><th>Чек</th><th>Дата</th><th>Должник</th><th>Кассир</th><th class="num">Долг</th><th class="num">Осталось</th><th class="num">Оплата</th></tr></thead><tbody>${rows}<tr class="lst-total"><td colspan="5">Всего должны:</td><td class="num">${fmt(sum)} ₸</td><td></td></tr></tbody></table>`.text;
+  };
+  drawTable(box, 'lst-table', html`<tr><th>Чек</th><th>Дата</th><th>Должник</th><th>Кассир</th><th class="num">Долг</th><th class="num">Осталось</th><th class="num">Оплата</th></tr>`, list, row,
+    html`<tr class="lst-total"><td colspan="5">Всего должны:</td><td class="num">${fmt(sum)} ₸</td><td></td></tr>`);
 }
 
 export async function loadDebts(): Promise<void> {

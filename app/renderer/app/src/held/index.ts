@@ -3,7 +3,10 @@ import { api } from '../bridge.js';
 import { closeModal, errText, showModal } from '../dom.js';
 import { addStyles, expose } from '../globals.js';
 import { arg, html } from '../html.js';
-import { clearCart, renderCart, updateSummary } from '../sale/cart.js';
+import { changed } from '../sale/cart.js';
+import { clearCart } from '../sale/cart-view.js';
+import { setCart } from '../sale/page.js';
+import type { CartLine } from '../sale/types.js';
 import { fmt, S, showView, toast } from '../state.js';
 import { LISTS_CSS } from '../history/style.js';
 import { heldLine, heldSummary } from './rules.js';
@@ -94,9 +97,8 @@ export async function restoreHeld(id: unknown): Promise<void> {
     return;
   }
   const items = (Array.isArray(h.items) ? h.items : []) as Rec[];
-  S.cart = items.filter((l) => l && typeof l === 'object').map((l) => heldLine(l));
-  renderCart();
-  updateSummary();
+  setCart(items.filter((l) => l && typeof l === 'object').map((l) => heldLine(l) as unknown as CartLine));
+  changed();
   closeModal('heldModal');
   toast('Чек восстановлен');
   try {

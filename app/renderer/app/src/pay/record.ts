@@ -12,12 +12,13 @@ import { _allowNegative } from '../sale/page.js';
 import { cfgGet } from '../settings.js';
 import { S, toast } from '../state.js';
 import { clearHold } from './hold.js';
+import type { SaleInput } from '../../../../src/db/sales.js';
 import { lowerStock, type SaleContext, type SaleLineIn } from './sale-rules.js';
 
 export const NO_SHIFT = 'Сначала откройте смену';
 
 export function shiftOpen(): boolean {
-  const s = S.shift as { id?: unknown; status?: unknown } | null;
+  const s = S.shift;
   return !!s && s.id !== undefined && s.id !== null && (s.status === undefined || s.status === 'open');
 }
 
@@ -42,7 +43,7 @@ export function saleContext(): SaleContext {
 
 /** The sold quantities leave the page's catalogue copy, and the grid shows it. */
 export function applySold(items: readonly SaleLineIn[]): void {
-  lowerStock((Array.isArray(S.products) ? S.products : []) as Record<string, unknown>[], items, _allowNegative());
+  lowerStock(Array.isArray(S.products) ? S.products : [], items, _allowNegative());
   renderProducts();
 }
 
@@ -55,8 +56,15 @@ export function showReceiptWindow(): void {
 /** A recorded sale as the page keeps it (the last sale). */
 export type RecordedSale = Record<string, unknown>;
 
+/** What the customer sees of a recorded sale: the amount paid, the change, the way it was paid. */
+export interface PaidNote {
+  total: number;
+  change: number;
+  method: string;
+}
+
 /** Runs once the store has recorded a sale and the page has taken it in. */
-export const saleRecorded = listeners<[RecordedSale]>('sale recorded');
+export const saleRecorded = listeners<[RecordedSale, PaidNote]>('sale recorded');
 
 export interface HowPaid {
   /** A credit sale is not paid: no kitchen ticket, no table closed, no drawer, no print. */
@@ -71,7 +79,7 @@ export interface HowPaid {
  * Records the sale in the store and, once it is there, changes the page: stock, last sale,
  * café, drawer, print, customer screen. False when the store refused (the toast said why).
  */
-export async function recordSale(rec: Record<string, unknown>, lines: SaleLineIn[], how: HowPaid): Promise<boolean> {
+export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPaid): Promise<boolean> {
   let id: unknown;
   try {
     id = await api.saveSale(rec);
@@ -81,7 +89,7 @@ export async function recordSale(rec: Record<string, unknown>, lines: SaleLineIn
   }
   if (how.kept) clearHold(how.kept);
   applySold(lines);
-  const details = rec.paymentDetails as Record<string, unknown>;
+  const details = rec.paymentDetails ?? {};
   const last: RecordedSale = {
     id,
     items: lines,
@@ -106,7 +114,6 @@ export async function recordSale(rec: Record<string, unknown>, lines: SaleLineIn
     if (cfgGet('autoprint') === true) void printReceipt(last);
   }
   const change = rec.paymentType === 'cash' ? Number(details.change) || 0 : 0;
-  quietly('custPushPaid', rec.total, change, how.label);
-  saleRecorded.run(last);
+  saleRecorded.run(last, { total: Number(rec.total) || 0, change, method: how.label });
   return true;
 }

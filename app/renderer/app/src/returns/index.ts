@@ -15,6 +15,7 @@ import { fmt, S, toast } from '../state.js';
 import { trySyncOps } from '../sync/queues.js';
 import { dateTime } from '../history/rules.js';
 import { LISTS_CSS } from '../history/style.js';
+import { drawTable, stopDrawing } from '../history/table.js';
 import { loadHistory } from '../history/index.js';
 import {
   overLeft, qtyText, retClamp, retMax, retStepOf, retSum, retWeighed, saleKaspi, terminalPlan, validKept,
@@ -321,14 +322,15 @@ export function renderReturns(list: readonly Rec[]): void {
   const box = document.getElementById('retList');
   if (!box) return;
   if (list.length === 0) {
+    stopDrawing(box);
     box.innerHTML = html`<div class="ls-empty">Возвратов не было</div>`.text;
     return;
   }
-  const rows = list.map((r) => {
+  const row = (r: Rec) => {
     const items = (Array.isArray(r.items) ? r.items : []) as Rec[];
     return html`<tr><td>${dateTime(r.created_at, true)}</td><td>№${r.sale_id}</td><td>${items.map((l, i) => html`${i ? html`<br>` : ''}${l.name} × ${qtyText(Number(l.qty) || 0)}`)}</td><td>${r.reason || '—'}</td><td class="num">−${fmt(r.total)} ₸</td><td>${r.synced === 1 ? '✓' : 'ожидает'}</td></tr>`;
-  });
-  box.innerHTML = html`<table class="lst-table"><thead><tr><th>Дата</th><th>Чек</th><th>Товары</th><th>Причина</th><th class="num">Сумма</th><th>На сайте</th></tr></thead><tbody>${rows}</tbody></table>`.text;
+  };
+  drawTable(box, 'lst-table', html`<tr><th>Дата</th><th>Чек</th><th>Товары</th><th>Причина</th><th class="num">Сумма</th><th>На сайте</th></tr>`, list, row);
 }
 
 export async function loadReturns(): Promise<void> {
@@ -373,7 +375,7 @@ export function mountReturns(): void {
 
 registerScreen('returns', loadReturns);
 
-expose({ openReturnModal, retSet, retStep, retEdit, updateReturnTotal, confirmReturn, loadReturns, retDropKept });
+expose({ openReturnModal, retSet, retStep, retEdit, updateReturnTotal, confirmReturn, loadReturns, renderReturns, retDropKept });
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountReturns, { once: true });

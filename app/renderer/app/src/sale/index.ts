@@ -3,6 +3,7 @@
 import './page.js';
 import './pins.js';
 import './cart.js';
+import './cart-view.js';
 import './discui.js';
 import './price.js';
 import './grid.js';
@@ -10,7 +11,7 @@ import './weigh.js';
 import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
-import { cartChanged, renderCart, updateSummary } from './cart.js';
+import { cartChanged, changed } from './cart.js';
 import { cafeOn, quietly } from '../neighbours.js';
 import { posEntered } from '../nav.js';
 import { buildCategories, filterCat } from './grid.js';
@@ -46,8 +47,7 @@ export function mountSaleScreen(): void {
   _wholesaleLbl();
   _staffLbl();
   _quickBtn();
-  renderCart();
-  updateSummary();
+  changed();
   // after the other areas have built their windows (the pay window holds the switch)
   setTimeout(restoreFiscalPref, 0);
 }
@@ -60,8 +60,7 @@ posEntered.add(() => {
   filterCat('');
 });
 
-// the customer screen and the café's order follow the cart once their areas are in
-cartChanged.add(() => quietly('custPushCart'));
+// the café's order follows the cart once its area is in
 cartChanged.add(() => {
   if (!cafeOn()) return;
   quietly('cafeRenderOrder');
