@@ -137,7 +137,10 @@ describe('damaged journals at start', () => {
     const aside = fs.readdirSync(dir).filter((n) => /^vodav\.journal\.bad-\d+$/.test(n));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(file(aside[0]))).toEqual(buf);
-    expect(getRecovered()).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(/повреждён после записи 2/) });
+    const note = getRecovered()!;
+    expect(note).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(/повреждён после записи 2/) });
+    // The note's time is that of the last change kept: the cashier checks what came after it.
+    expect(note.at >= _load().sales[1].created_at && note.at <= new Date().toISOString()).toBe(true);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toContain(aside[0]);
     // Numbers the lost entries handed out stay used.
     expect(sell()).toBe(5);

@@ -84,10 +84,11 @@ interface JournalRead {
   file: string;
   gen: number | null;
   entries: Op[][];
+  /** When each entry was written (milliseconds), where it says. */
+  times: number[];
   /** Byte length of the whole entries from the start. */
   good: number;
   size: number;
-  mtime: Date;
   damage: 'torn' | 'corrupt' | null;
   /** Whole entries found past damage: never applied, but the numbers they handed out stay used. */
   beyond: Op[][];
@@ -108,18 +109,16 @@ function entriesFrom(buf: Buffer, from: number): Op[][] {
 function readJournal(dir: string, name: string): JournalRead {
   const file = path.join(dir, name);
   let buf: Buffer;
-  let mtime: Date;
   try {
     buf = fs.readFileSync(file);
-    mtime = fs.statSync(file).mtime;
   } catch (e) {
     throw new Error(`Журнал базы кассы недоступен для чтения (${(e as Error).message}). Обратитесь в поддержку, не открывайте смену на этом компьютере.`);
   }
-  const out: JournalRead = { name, file, gen: null, entries: [], good: 0, size: buf.length, mtime, damage: null, beyond: [] };
+  const out: JournalRead = { name, file, gen: null, entries: [], times: [], good: 0, size: buf.length, damage: null, beyond: [] };
   let pos = 0;
   while (pos < buf.length) {
     const f = frameAt(buf, pos);
-    const v = f?.value as { gen?: unknown; ops?: unknown } | undefined;
+    const v = f?.value as { gen?: unknown; ops?: unknown; t?: unknown } | undefined;
     const fits = out.gen === null
       ? v && Number.isInteger(v.gen) && (v.gen as number) >= 0
       : v && Array.isArray(v.ops);
@@ -129,7 +128,10 @@ function readJournal(dir: string, name: string): JournalRead {
       break;
     }
     if (out.gen === null) out.gen = v!.gen as number;
-    else out.entries.push(v!.ops as Op[]);
+    else {
+      out.entries.push(v!.ops as Op[]);
+      out.times.push(typeof v!.t === 'number' ? v!.t : NaN);
+    }
     pos = f.end;
     out.good = pos;
   }
@@ -476,20 +478,26 @@ function readGenerations(dir: string): JournalRead[] {
 }
 
 /** Applies the generations from BASEGEN on, in order, up to damage or a missing generation. */
-function applyGenerations(doc: Doc, reads: JournalRead[], baseGen: number, marks: Record<string, number>): Applied {
+/**
+ * Applies the generations from BASEGEN on, in order, up to damage or a missing generation.
+ * When it stops early, `at` is when the last change it applied was made (BASEAT without one).
+ */
+function applyGenerations(doc: Doc, reads: JournalRead[], baseGen: number, marks: Record<string, number>, baseAt = ''): Applied {
   const later = reads.filter((r) => r.gen !== null && r.gen >= baseGen).sort((a, b) => a.gen! - b.gen!);
   const index = new RecordIndex(doc);
   const out: Applied = { applied: 0, stopped: null, rest: [], current: null, later, logLines: [] };
+  let lastAt = baseAt;
   for (let i = 0; i < later.length; i++) {
     const r = later[i];
     if (r.gen !== baseGen + i) {
-      out.stopped = { error: `нет поколения журнала ${baseGen + i}`, at: r.mtime.toISOString() };
+      out.stopped = { error: `нет поколения журнала ${baseGen + i}`, at: lastAt };
       out.rest = later.slice(i);
       break;
     }
     let n = 0;
     for (const ops of r.entries) {
       if (!Array.isArray(ops) || !applyEntry(doc, index, ops, marks)) break;
+      if (Number.isFinite(r.times[n])) lastAt = new Date(r.times[n]).toISOString();
       n++;
     }
     out.applied += n;
@@ -501,7 +509,7 @@ function applyGenerations(doc: Doc, reads: JournalRead[], baseGen: number, marks
       if (last) out.current = r;
       continue;
     }
-    out.stopped = { error: `журнал изменений повреждён после записи ${out.applied} (${r.name})`, at: r.mtime.toISOString() };
+    out.stopped = { error: `журнал изменений повреждён после записи ${out.applied} (${r.name})`, at: lastAt };
     out.rest = later.slice(i);
     break;
   }
@@ -521,7 +529,7 @@ export function storeOnDisk(dir: string): Doc {
  * Applies the journal generations from BASEGEN on to DOC, sets aside what follows damage or a
  * missing generation, and opens the journal for the next appends.
  */
-export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Record<string, number>): Replay {
+export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Record<string, number>, baseAt: string): Replay {
   const reads = readGenerations(dir);
   let maxGen = baseGen;
   for (const r of reads) if (r.gen !== null && r.gen > maxGen) maxGen = r.gen;
@@ -531,10 +539,10 @@ export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Rec
     // A file cut off while its first line was written holds no entry.
     try { fs.unlinkSync(r.file); } catch { /* gone already */ }
   }
-  const { applied, stopped: cutShort, rest, current, later, logLines } = applyGenerations(doc, reads, baseGen, marks);
+  const { applied, stopped: cutShort, rest, current, later, logLines } = applyGenerations(doc, reads, baseGen, marks, baseAt);
   let stopped = cutShort;
   const unplaced = headless.filter((r) => r.damage === 'corrupt');
-  if (unplaced.length > 0 && !stopped) stopped = { error: `журнал изменений без поколения (${unplaced[0].name})`, at: unplaced[0].mtime.toISOString() };
+  if (unplaced.length > 0 && !stopped) stopped = { error: `журнал изменений без поколения (${unplaced[0].name})`, at: baseAt };
   const stamp = Date.now();
   for (const r of [...rest, ...unplaced]) {
     for (const ops of [...r.entries, ...r.beyond]) {
