@@ -682,6 +682,12 @@ export class Tx {
 }
 
 let openTx: Tx | null = null;
+let written = 0;
+
+/** How many operations have reached disk since the start: tests tell a write from a background checkpoint. */
+export function _writtenForTests(): number {
+  return written;
+}
 
 /**
  * Runs one store operation: its changes go through the journal, the document is written
@@ -693,7 +699,10 @@ export function change<T>(fn: (tx: Tx) => T): T {
   openTx = tx;
   try {
     const result = fn(tx);
-    if (tx.changed) commit(tx);
+    if (tx.changed) {
+      commit(tx);
+      written++;
+    }
     return result;
   } catch (e) {
     tx.rollback();
