@@ -9,7 +9,8 @@ import {
   beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, startCheckpoint, takeGen,
   type StoreFiles,
 } from './checkpoint.js';
-import { _injectFault, Draft, fault, indexAfter, Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
+import { Draft, indexAfter, RecordIndex } from './entries.js';
+import { _injectFault, fault, Journal, pruneGenerations, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import { storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
