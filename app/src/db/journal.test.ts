@@ -263,9 +263,11 @@ function runChild(args: string[], killAfterMs?: number, appData = process.env.AP
       while ((nl = out.indexOf('\n')) >= 0) {
         const line = out.slice(0, nl);
         out = out.slice(nl + 1);
-        if (line === 'ready' && killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
         const m = /^ok (\d+)$/.exec(line);
-        if (m) acked.push(Number(m[1]));
+        if (!m) continue;
+        // The kill comes some time after the first acknowledged sale, so every run has sales at stake.
+        if (acked.length === 0 && killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+        acked.push(Number(m[1]));
       }
     });
     child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
