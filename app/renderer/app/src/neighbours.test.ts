@@ -24,8 +24,6 @@ const EXPECTED: Record<string, string> = {
   loadReturns: 'returns',
   setRepPeriod: 'reports',
   loadReport: 'reports',
-  navToReceive: 'goods receiving',
-  loadProductList: 'products screen',
   isFav: 'favourites',
   toggleFav: 'favourites',
   renderScaleSection: 'scale settings',

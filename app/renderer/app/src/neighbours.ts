@@ -41,8 +41,6 @@ export const STANDINS: Record<string, Standin> = {
   loadReturns: { area: 'returns', make: () => nothingLater },
   setRepPeriod: { area: 'reports', make: () => nothing },
   loadReport: { area: 'reports', make: () => nothingLater },
-  navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
-  loadProductList: { area: 'products screen', make: () => nothingLater },
   isFav: { area: 'favourites', make: () => () => false },
   toggleFav: { area: 'favourites', make: () => nothing },
   renderScaleSection: { area: 'scale settings', make: () => nothing },
