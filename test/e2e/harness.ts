@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import type { Hooks } from '../../app/server/methods.js';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { init as initStore, _resetForTests } from '../../app/src/db/core.js';
+import type { Hooks, Methods } from '../../app/server/methods.js';
 import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData, removeDir } from '../helpers/tmpdata.js';
 
@@ -63,13 +64,22 @@ export function buildPages(): void {
   }
 }
 
+/** The service's method names, as the page's api knows them. */
+export type MethodName = keyof { [K in keyof Methods as string extends K ? never : K]: K } & string;
+
+/** One local API call, as the page makes it: typed by the method table. */
+export interface Call {
+  <K extends MethodName>(name: K, ...args: Parameters<Methods[K]>): Promise<Awaited<ReturnType<Methods[K]>>>;
+  /** An answer read as the wire gives it, or arguments of a shape the store must refuse. */
+  <T>(name: MethodName, ...args: unknown[]): Promise<T>;
+}
+
 export interface Till {
   base: string;
   dataDir: string;
   /** The service's host hooks: a test stands in for the desktop host through them (silent printing). */
   hooks: Hooks;
-  /** One local API call, as the page makes it. */
-  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  call: Call;
   close(): Promise<void>;
 }
 
@@ -83,12 +93,12 @@ export async function startTill(): Promise<Till> {
     base: svc.base,
     dataDir,
     hooks: svc.svc.hooks,
-    async call<T>(name: string, ...args: unknown[]): Promise<T> {
+    call: (async (name: string, ...args: unknown[]) => {
       const r = await postApi(svc.base, svc.token, name, args);
       const body = await r.json().catch(() => null);
       if (body && typeof body === 'object' && (body as { error?: string }).error) throw new Error((body as { error: string }).error);
-      return body as T;
-    },
+      return body;
+    }) as Call,
     async close() {
       await svc.close();
       removeDir(path.dirname(dataDir));
@@ -162,29 +172,84 @@ export async function deadUrl(): Promise<string> {
   return `http://127.0.0.1:${await freePort()}`;
 }
 
-/** The file's service, with the pages a test opens on it. */
+/** What a page opened by a test file's till may also do. */
+export interface PageOptions extends OpenOptions {
+  /** Record every toast from the start (read with `toasts()`). */
+  toasts?: boolean;
+}
+
+export interface Printed {
+  html: string;
+  opts: unknown;
+}
+
 export interface BrowserTill extends Till {
   /** A loopback back-office address nothing listens on. */
   readonly noSite: string;
-  /** A page as openPage gives it; every one still open is closed after the file's tests. */
-  open(opts?: OpenOptions): Promise<TillPage>;
+  /** What the page printed through the host's print hook (with `prints`). */
+  readonly prints: Printed[];
+  /** What the print hook answers; null takes the hook away (standalone mode). */
+  printAnswer: Record<string, unknown> | null;
+  /** A page as openPage gives it; closed after the file's tests, or after its own test with `storePerTest`. */
+  open(opts?: PageOptions): Promise<TillPage & { toasts(): Promise<string[]> }>;
 }
 
+export interface TillOptions {
+  /** The service prints through a hook that records what was printed, as the desktop host would. */
+  prints?: boolean;
+  /** A new empty store before each test, and the test's pages closed after it. */
+  storePerTest?: boolean;
+}
+
+const PRINTED_OK = { success: true, via: 'image' };
+
 /** For a test file: the service, a browser and a dead back-office address before its tests, all closed after them. */
-export function useBrowserTill(): BrowserTill {
+export function useBrowserTill(opts: TillOptions = {}): BrowserTill {
   let till: Till | undefined;
   let browser: Browser | undefined;
   let noSite = '';
   const opened: TillPage[] = [];
+  const prints: Printed[] = [];
+  let printAnswer: Record<string, unknown> | null = { ...PRINTED_OK };
+  // stores made before each test; the first one goes with the till
+  const stores: string[] = [];
   beforeAll(async () => {
     till = await startTill();
     browser = await launchBrowser();
     noSite = await deadUrl();
+    if (opts.prints) {
+      Object.defineProperty(till.hooks, 'printHtml', {
+        configurable: true,
+        enumerable: true,
+        get() {
+          if (!printAnswer) return undefined;
+          return async (html: string, o: unknown) => {
+            prints.push({ html, opts: o });
+            return printAnswer;
+          };
+        },
+      });
+    }
   });
-  afterAll(async () => {
+  const closePages = async () => {
     for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
+  };
+  if (opts.storePerTest) {
+    beforeEach(() => {
+      _resetForTests();
+      stores.push(freshAppData());
+      initStore();
+      prints.length = 0;
+      printAnswer = { ...PRINTED_OK };
+    });
+    afterEach(closePages);
+  }
+  afterAll(async () => {
+    await closePages();
     await browser?.close();
     await till?.close();
+    if (opts.storePerTest) _resetForTests();
+    for (const d of stores) removeDir(path.dirname(d));
   });
   const cur = (): Till => {
     if (!till) throw new Error('the till of this test file has not started');
@@ -195,12 +260,16 @@ export function useBrowserTill(): BrowserTill {
     get dataDir() { return cur().dataDir; },
     get hooks() { return cur().hooks; },
     get noSite() { return noSite; },
-    call: <T>(name: string, ...args: unknown[]) => cur().call<T>(name, ...args),
+    get prints() { return prints; },
+    get printAnswer() { return printAnswer; },
+    set printAnswer(v) { printAnswer = v; },
+    call: ((name: MethodName, ...args: unknown[]) => cur().call<unknown>(name, ...args)) as Call,
     close: () => cur().close(),
-    async open(opts: OpenOptions = {}) {
-      const tp = await openPage(browser!, cur().base, opts);
+    async open(o: PageOptions = {}) {
+      const tp = await openPage(browser!, cur().base, o);
       opened.push(tp);
-      return tp;
+      if (o.toasts) await recordToasts(tp.page);
+      return { ...tp, toasts: () => toastsSeen(tp.page) };
     },
   };
 }

@@ -1,120 +1,13 @@
-// For the shift browser tests: the real service with a print hook that records what was printed
-// (or standalone printing), a fresh store per test, the cashier page signed in, the toasts it
-// showed, and the printed report read back as rows.
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { init as initStore, _resetForTests } from '../../app/src/db/core.js';
-import { freshAppData, removeDir } from '../helpers/tmpdata.js';
-import { launchBrowser, openPage, passwordLogin, recordToasts, startTill, toastsSeen, type TillPage } from './harness.js';
+// For the shift browser tests: the cashier page signed in, its views and number pad, and the
+// printed report read back as rows. The till itself is the browser till with printing recorded
+// and a new store for each test.
+import type { Page } from 'playwright-core';
+import { passwordLogin, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export interface Printed {
-  html: string;
-  opts: unknown;
-}
-
-export interface ShiftTill {
-  base: string;
-  call<T = any>(name: string, ...args: unknown[]): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  prints: Printed[];
-  /** What the print hook answers; null takes the hook away (standalone mode). */
-  printAnswer: Record<string, unknown> | null;
-  /** A new empty store for the next test. */
-  freshStore(): void;
-  close(): Promise<void>;
-}
-
-export async function startShiftTill(): Promise<ShiftTill> {
-  const t = await startTill();
-  // stores made by freshStore; the first one goes with the till
-  const dirs: string[] = [];
-  const till: ShiftTill = {
-    base: t.base,
-    prints: [],
-    printAnswer: { success: true, via: 'image' },
-    call: (name, ...args) => t.call(name, ...args),
-    freshStore() {
-      _resetForTests();
-      dirs.push(freshAppData());
-      initStore();
-      till.prints.length = 0;
-      till.printAnswer = { success: true, via: 'image' };
-    },
-    async close() {
-      await t.close();
-      _resetForTests();
-      for (const d of dirs) removeDir(path.dirname(d));
-    },
-  };
-  Object.defineProperty(t.hooks, 'printHtml', {
-    configurable: true,
-    enumerable: true,
-    get() {
-      if (!till.printAnswer) return undefined;
-      return async (html: string, opts: unknown) => {
-        till.prints.push({ html, opts });
-        return till.printAnswer;
-      };
-    },
-  });
-  return till;
-}
-
-export interface ShiftPage extends TillPage {
-  /** Every toast text the page showed, in order. */
-  toasts(): Promise<string[]>;
-}
-
-export async function openShiftPage(browser: Browser, till: ShiftTill, settings: Record<string, unknown>, clock?: number): Promise<ShiftPage> {
-  const tp = await openPage(browser, till.base, { settings: { 'pin-login': false, ...settings }, clock });
-  await recordToasts(tp.page);
-  return { ...tp, toasts: () => toastsSeen(tp.page) };
-}
-
-/** The file's shift till for a test file: a browser, a fresh store before each test, and the pages a test opens. */
-export interface ShiftFile extends ShiftTill {
-  /** A page as openShiftPage gives it; closed after the test. */
-  open(settings: Record<string, unknown>, clock?: number): Promise<ShiftPage>;
-}
-
-/** For a test file: the till and a browser before its tests, a fresh store before each, its pages closed after each. */
-export function useShiftTill(): ShiftFile {
-  let till: ShiftTill | undefined;
-  let browser: Browser | undefined;
-  const opened: ShiftPage[] = [];
-  beforeAll(async () => {
-    till = await startShiftTill();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await till?.close();
-  });
-  beforeEach(() => cur().freshStore());
-  afterEach(async () => {
-    for (const tp of opened.splice(0)) await tp.context.close().catch(() => undefined);
-  });
-  const cur = (): ShiftTill => {
-    if (!till) throw new Error('the till of this test file has not started');
-    return till;
-  };
-  return {
-    get base() { return cur().base; },
-    get prints() { return cur().prints; },
-    get printAnswer() { return cur().printAnswer; },
-    set printAnswer(v) { cur().printAnswer = v; },
-    call: (name, ...args) => cur().call(name, ...args),
-    freshStore: () => cur().freshStore(),
-    close: () => cur().close(),
-    async open(settings, clock) {
-      const tp = await openShiftPage(browser!, cur(), settings, clock);
-      opened.push(tp);
-      return tp;
-    },
-  };
-}
+/** A shift test's page: every toast it showed is recorded from the start. */
+export type ShiftPage = TillPage & { toasts(): Promise<string[]> };
 
 export const waitView = (page: Page, id: string) =>
   page.waitForFunction((v) => document.querySelector('.view.active')?.id === v, id, { timeout: 15_000 });

@@ -3,11 +3,11 @@
 // with its count and difference, blind close, and the shift report as printed.
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { afterToast, deadUrl } from './harness.js';
-import { padType, reportRows, signIn, useShiftTill, waitView, type ShiftPage, type W } from './shift-helpers.js';
+import { afterToast, deadUrl, useBrowserTill } from './harness.js';
+import { padType, reportRows, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
-const till = useShiftTill();
+const till = useBrowserTill({ prints: true, storePerTest: true });
 let noSite: string;
 
 beforeAll(async () => {
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 
 function page(settings: Record<string, unknown> = {}): Promise<ShiftPage> {
-  return till.open({ 'sync-url': noSite, ...settings });
+  return till.open({ settings: { 'pin-login': false, 'sync-url': noSite, ...settings }, toasts: true });
 }
 
 const text = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText.trim());
@@ -114,13 +114,13 @@ describe('the shift window', () => {
     await padType(p, '4');
     await p.click('button:has-text("+ Добавить количество")');
     await p.waitForFunction(() => document.getElementById('dnStatus')?.textContent === '✓ Данные сохранены');
-    expect((await till.call('getShift', s.id)).denoms.counts).toEqual({ 5000: 5, 1000: 4, 200: 7 });
+    expect((await till.call('getShift', s.id))!.denoms!.counts).toEqual({ 5000: 5, 1000: 4, 200: 7 });
 
     await p.click('#dn-5000');
     await padType(p, '2');
     await afterToast(p, () => p.click('button:has-text("Изменить сохранённое")'), 'Сохранённое количество изменено');
     expect(await text(p, '#dnStatus')).toBe('✓ Данные сохранены');
-    expect((await till.call('getShift', s.id)).denoms.counts).toEqual({ 5000: 2, 1000: 4, 200: 7 });
+    expect((await till.call('getShift', s.id))!.denoms!.counts).toEqual({ 5000: 2, 1000: 4, 200: 7 });
     expect(await text(p, '#dnTotal')).toBe(`15${NB}400 ₸`);
     expect((await toasts()).filter((t) => /количество/i.test(t))).toEqual(['Количество добавлено', 'Сохранённое количество изменено']);
 

@@ -6,12 +6,12 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
 import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
-import { afterToast } from './harness.js';
-import { closeSiteShift, signIn, useShiftTill, waitView, type ShiftPage, type W } from './shift-helpers.js';
+import { afterToast, useBrowserTill } from './harness.js';
+import { closeSiteShift, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
 const site = useFakeBackoffice();
-const till = useShiftTill();
+const till = useBrowserTill({ prints: true, storePerTest: true });
 
 beforeEach(() => {
   shop().pinLogin = false;
@@ -24,8 +24,10 @@ const current = () => siteShift('ws-b-12');
 async function page(settings: Record<string, unknown> = {}, clock?: number): Promise<ShiftPage> {
   const enc = await till.call<string>('secretEncrypt', SEED.admin.password);
   return till.open({
-    'sync-url': site().url, 'sync-login': SEED.admin.login, 'sync-password-enc': enc, 'sync-farm-id': SEED.shop, ...settings,
-  }, clock);
+    settings: { 'pin-login': false, 'sync-url': site().url, 'sync-login': SEED.admin.login, 'sync-password-enc': enc, 'sync-farm-id': SEED.shop, ...settings },
+    clock,
+    toasts: true,
+  });
 }
 
 const shiftPosts = (): Record<string, any>[] => site().requests('shift-from-pos').map((r: LoggedRequest) => r.body as Record<string, any>); // eslint-disable-line @typescript-eslint/no-explicit-any

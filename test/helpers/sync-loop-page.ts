@@ -3,7 +3,7 @@
 // state, timers the test runs by hand, waits that pass at once, and the question box.
 import fs from 'node:fs';
 import path from 'node:path';
-import { _dbFile, _resetForTests } from '../../app/src/db/core.js';
+import { _dbFile, _resetForTests, _writtenForTests } from '../../app/src/db/core.js';
 import { encryptSecret } from '../../app/src/db/secrets.js';
 import { storeOps } from '../../app/src/db/index.js';
 import { SEED } from '../fakes/backoffice/seed.js';
@@ -138,6 +138,9 @@ export function writeStore(parts: Partial<Record<string, unknown>> = {}): void {
     meta: { vodavId: VODAV, farmId: SEED.shop },
     ...parts,
   };
+  // a new document: the journal of the one before would replay onto it
+  const dir = path.dirname(file);
+  for (const f of fs.readdirSync(dir)) if (f.startsWith('vodav.journal')) fs.rmSync(path.join(dir, f));
   fs.writeFileSync(file, JSON.stringify(doc));
   _resetForTests();
 }
@@ -156,12 +159,7 @@ export function product(id: number, barcode: string, name: string, more: Rec = {
   return { id, barcode, name, category: 'Разное', unit: 'шт', price: 100, stock: 5, active: 1, ...more };
 }
 
-/** Identity of the store file: a write replaces it. */
+/** How many store operations have been written: the checkpoint a first change of the day starts never counts. */
 export function storeStamp(): string {
-  try {
-    const st = fs.statSync(_dbFile(), { bigint: true });
-    return `${st.ino}:${st.mtimeNs}`;
-  } catch {
-    return 'none';
-  }
+  return String(_writtenForTests());
 }

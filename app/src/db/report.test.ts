@@ -6,7 +6,7 @@ import { _load, _resetForTests } from './core.js';
 import { product, saleStore } from '../../../test/helpers/money-store.js';
 import { getReport } from './report.js';
 import { saveReturn } from './returns.js';
-import { payDebt, saveSale } from './sales.js';
+import { payDebt, saveSale, type PaymentKind } from './sales.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -17,9 +17,9 @@ afterEach(() => {
   _resetForTests();
 });
 
-type Line = { id?: unknown; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
+type Line = { id?: number | string; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
 
-function sellAt(utc: string, items: Line[], subtotal: number, total: number, paymentType = 'cash', userId = 1): number {
+function sellAt(utc: string, items: Line[], subtotal: number, total: number, paymentType: PaymentKind = 'cash', userId = 1): number {
   vi.setSystemTime(new Date(utc));
   return saveSale({ shiftId: 's1', userId, items, subtotal, total, paymentType });
 }

@@ -2,16 +2,16 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { markReturnsSynced, setCurrentFarm } from './companies.js';
 import { onDisk, product, restart, saleStore } from '../../../test/helpers/money-store.js';
-import { applyRemoteDebtStatus, getDebts, payDebt, saveSale } from './sales.js';
+import { applyRemoteDebtStatus, getDebts, payDebt, saveSale, type PaymentKind } from './sales.js';
 import { getClients, getReturnable, getReturns, saveClient, saveReturn, syncClients } from './returns.js';
 import type { Client } from './types.js';
 
 afterEach(() => _resetForTests());
 
-type Line = { id?: unknown; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
+type Line = { id?: number | string; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
 
 function sell(items: Line[], subtotal: number, total: number, paymentType = 'cash'): number {
-  return saveSale({ shiftId: 's1', userId: 1, items, subtotal, total, paymentType });
+  return saveSale({ shiftId: 's1', userId: 1, items, subtotal, total, paymentType: paymentType as PaymentKind });
 }
 
 const milk: Line = { id: 1, barcode: '4870000000001', name: 'Молоко', price: 500, qty: 1, total: 500 };

@@ -6,8 +6,11 @@ import { _injectFault } from './journal.js';
 import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
 import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from '../../../test/helpers/money-store.js';
 import {
-  applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale,
+  applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale, type SaleInput,
 } from './sales.js';
+
+/** A record as it may arrive over the wire, whatever its shape: the store checks it. */
+const fromWire = (v: object) => v as SaleInput;
 
 afterEach(() => _resetForTests());
 
@@ -138,7 +141,7 @@ describe('what no page can send is refused, with nothing written', () => {
   ])('%s', (_what, change, message) => {
     const dir = saleStore();
     const before = fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8');
-    expect(() => saveSale({ ...good, ...change })).toThrow(message);
+    expect(() => saveSale(fromWire({ ...good, ...change }))).toThrow(message);
     expect(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')).toBe(before);
     expect(_load().products[0].stock).toBe(10);
     expect(_load().sales).toEqual([]);
@@ -158,7 +161,7 @@ describe('what no page can send is refused, with nothing written', () => {
     ['café order lines with many units', { items: [{ ...milk, qty: 12, total: 6000 }], subtotal: 6000, total: 6000, allowNegative: true }, -2],
   ])('recorded: %s', (_what, change, stock) => {
     saleStore({ shifts: [{ ...SHIFT_S1 }, closed] });
-    const id = saveSale({ ...good, ...change });
+    const id = saveSale(fromWire({ ...good, ...change }));
     expect(restart().sales.map((x) => x.id)).toEqual([id]);
     expect(_load().products[0].stock).toBe(stock);
   });

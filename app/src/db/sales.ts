@@ -10,26 +10,49 @@ const SALES_SHOWN = 200;
 /** A payment within this of the remaining amount settles the debt (float dust of typed amounts). */
 const DEBT_TOLERANCE = 0.001;
 
-export interface SaleInput {
-  shiftId?: unknown;
-  userId?: unknown;
-  items?: unknown;
-  subtotal?: unknown;
-  discount?: unknown;
-  total?: unknown;
-  paymentType?: unknown;
-  paymentDetails?: unknown;
-  clientId?: unknown;
-  clientName?: unknown;
-  fiscal?: unknown;
-  ext?: {
-    counterpartyId?: unknown;
-    counterpartyName?: unknown;
-    channel?: unknown;
-    org?: { name?: unknown; bin?: unknown } | null;
-  } | null;
-  allowNegative?: unknown;
+/** One receipt line as the page sends it. */
+export interface SaleLineInput {
+  id?: number | string;
+  barcode?: string;
+  name?: string;
+  price?: number;
+  qty: number;
+  unit?: string;
+  total?: number;
+  scaleCodes?: string[];
+  basePrice?: number;
+  [field: string]: unknown;
 }
+
+export type PaymentKind = 'cash' | 'card' | 'qr' | 'mixed' | 'transfer' | 'debt';
+
+/**
+ * A sale as the page sends it to `saveSale`. The types say what a page must send; the store
+ * still checks every field, since the wire is untrusted.
+ */
+export interface SaleInput {
+  shiftId?: string | number | null;
+  userId?: number | string | null;
+  items?: SaleLineInput[];
+  subtotal?: number;
+  discount?: number;
+  total?: number;
+  paymentType?: PaymentKind;
+  paymentDetails?: Record<string, unknown>;
+  clientId?: number | string | null;
+  clientName?: string | null;
+  fiscal?: boolean;
+  ext?: {
+    counterpartyId?: string | number | null;
+    counterpartyName?: string | null;
+    channel?: string | null;
+    org?: { name?: string; bin?: string } | null;
+  } | null;
+  allowNegative?: boolean;
+}
+
+/** What actually arrives: any field may be anything. */
+type Wire<T> = { [K in keyof T]?: unknown };
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
@@ -74,7 +97,7 @@ function nextSaleNumber(db: StoreData): number {
   return Math.max(nextNumericId(db.sales) - 1, highWaterOf('sale')) + 1;
 }
 
-function extFields(ext: SaleInput['ext']): Partial<Sale> {
+function extFields(ext: unknown): Partial<Sale> {
   const out: Partial<Sale> = {};
   if (!isObject(ext)) return out;
   if (given(ext.counterpartyName)) {
@@ -102,7 +125,7 @@ function present(v: unknown): boolean {
 }
 
 /** Why no page could have sent this sale, or null: it is recorded as given. */
-function saleRefusal(db: StoreData, input: SaleInput): string | null {
+function saleRefusal(db: StoreData, input: Wire<SaleInput>): string | null {
   const items = input.items;
   if (!Array.isArray(items) || items.length === 0) return 'Добавьте товары в чек — продажа не сохранена';
   for (const line of items) {
@@ -121,7 +144,7 @@ function saleRefusal(db: StoreData, input: SaleInput): string | null {
 }
 
 export function saveSale(d: SaleInput): number {
-  const input: SaleInput = isObject(d) ? d : {};
+  const input: Wire<SaleInput> = isObject(d) ? d : {};
   return saving('sale', () => change((tx) => {
     const db = tx.db;
     const refusal = saleRefusal(db, input);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { freshStore } from '../../../test/helpers/money-store.js';
-import { payDebt, saveSale, type SaleInput } from './sales.js';
+import { payDebt, saveSale, type PaymentKind, type SaleInput } from './sales.js';
 import { saveReturn } from './returns.js';
 import { cashOperation, closeShift, openShift } from './shifts.js';
 import { getShiftStats } from './totals.js';
@@ -10,7 +10,7 @@ afterEach(() => _resetForTests());
 
 const line = (total: number, qty = 1) => ({ id: 1, barcode: '1', name: 'Товар', price: total / qty, qty, total });
 
-function sell(shiftId: string, total: number, paymentType: string, extra: Partial<SaleInput> = {}): number {
+function sell(shiftId: string, total: number, paymentType: PaymentKind, extra: Partial<SaleInput> = {}): number {
   return saveSale({ shiftId, userId: 1, items: [line(total)], subtotal: total, total, paymentType, ...extra });
 }
 

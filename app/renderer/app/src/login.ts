@@ -432,7 +432,7 @@ async function loginSteps(): Promise<void> {
   setErr('');
   let user: SignedInUser | null;
   try {
-    user = (await api.login(login, password)) as SignedInUser | null;
+    user = await api.login(login, password);
   } catch (e) {
     setErr(msgOf(e));
     if (pi) pi.value = '';

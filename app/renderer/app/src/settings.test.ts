@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { printWidthMm } from './bridge.js';
-import { cfg, cfgGet, parseSettings, saveSettingsCfg, saveSettingsKeys, SETTINGS_FULL_MSG, SETTINGS_KEY } from './settings.js';
+import { cfg, cfgGet, parseSettings, saveSettingsCfg, saveSettingsKeys, SETTINGS_FULL_MSG, SETTINGS_KEY, type SettingKey } from './settings.js';
 
 /** A page storage that can be made full. */
 function storage() {
@@ -41,7 +41,7 @@ describe('defaults where keys are read', () => {
     ['drawer-auto', true],
     ['scan-beep', true],
   ])('empty settings: %s is %j', (key, want) => {
-    expect(cfgGet(key, {})).toEqual(want);
+    expect(cfgGet(key as SettingKey, {})).toEqual(want);
   });
 
   test.each([
@@ -51,7 +51,7 @@ describe('defaults where keys are read', () => {
     ['scan-beep', null, true],
     ['paper-width', '58', '58'],
   ])('%s holding %j reads %j', (key, v, want) => {
-    expect(cfgGet(key, { [key]: v })).toBe(want);
+    expect(cfgGet(key as SettingKey, { [key]: v })).toBe(want);
   });
 
   test.each([

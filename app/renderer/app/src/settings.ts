@@ -14,7 +14,7 @@ export function cfg(): Settings {
 }
 
 /** Defaults apply where keys are read; nothing is written at load. */
-export const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = {
+export const SETTINGS_DEFAULTS = {
   'printer-name': '',
   'paper-width': '80',
   autoprint: false,
@@ -43,16 +43,23 @@ export const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = {
   'label-orient': '',
   'label-mode': '',
   'label-tpls': [],
-};
+} satisfies Record<string, unknown>;
 
 /** Keys that are on unless they hold false exactly. */
-const ON_UNLESS_FALSE = new Set(['kitchen-auto', 'drawer-auto', 'scan-beep']);
+const ON_UNLESS_FALSE = ['kitchen-auto', 'drawer-auto', 'scan-beep'] as const;
+const ON_KEYS: ReadonlySet<string> = new Set(ON_UNLESS_FALSE);
+
+/** Keys read without a default: absent means not set. */
+type UnsetKey = 'card-methods' | 'drawer-type' | 'receipt-cfg' | 'sales-channels' | 'pin-login' | 'sync-farm-id';
+
+/** Every key read through cfgGet: a misspelt one fails to compile. */
+export type SettingKey = keyof typeof SETTINGS_DEFAULTS | (typeof ON_UNLESS_FALSE)[number] | UnsetKey;
 
 /** A setting with its default applied. */
-export function cfgGet(key: string, from: Settings = CFG): unknown {
+export function cfgGet(key: SettingKey, from: Settings = CFG): unknown {
   const v = from[key];
-  if (ON_UNLESS_FALSE.has(key)) return v !== false;
-  if (v === undefined) return SETTINGS_DEFAULTS[key];
+  if (ON_KEYS.has(key)) return v !== false;
+  if (v === undefined) return (SETTINGS_DEFAULTS as Readonly<Record<string, unknown>>)[key];
   return v;
 }
 

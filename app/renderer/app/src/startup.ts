@@ -18,7 +18,7 @@ export function recoveryText(at: unknown): string {
 
 export async function init(): Promise<void> {
   try {
-    const note = (await api.getRecovered()) as { at?: unknown } | null;
+    const note = await api.getRecovered();
     if (note) window.alert(recoveryText(note.at));
   } catch {
     /* the notice is best effort */
@@ -33,8 +33,8 @@ export async function init(): Promise<void> {
   }
   renderNav();
   try {
-    S.products = ((await api.getProducts()) ?? []) as typeof S.products;
-    S.categories = ((await api.getCategories()) ?? []) as typeof S.categories;
+    S.products = (await api.getProducts()) ?? [];
+    S.categories = (await api.getCategories()) ?? [];
   } catch {
     // the password form stays and works as usual
     return;

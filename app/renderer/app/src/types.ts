@@ -1,7 +1,9 @@
 // Records as the cashier page holds them.
 
 // What a successful sign-in gives the page, and a staff tile of the PIN screen: the store's own answers.
+import type { Shift } from '../../../src/db/types.js';
 import type { PinUser, SignedInUser } from '../../../src/db/users.js';
+import type { CartLine, Prod } from './sale/types.js';
 
 export type { SignedInUser };
 export type TileUser = PinUser;
@@ -9,11 +11,11 @@ export type TileUser = PinUser;
 /** The page's state object `S`; the sale screen and later areas add their own fields. */
 export interface AppState {
   user: SignedInUser | null;
-  shift: ({ id: number | string } & Record<string, unknown>) | null;
-  cart: Record<string, unknown>[];
-  products: Record<string, unknown>[];
+  shift: Shift | null;
+  cart: CartLine[];
+  products: Prod[];
   categories: string[];
-  filtered: Record<string, unknown>[];
+  filtered: Prod[];
   activeCategory: string;
   lastSale: Record<string, unknown> | null;
   allSales: Record<string, unknown>[];

@@ -24,7 +24,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export async function selectClient(): Promise<void> {
   try {
-    S.clients = ((await api.getClients()) ?? []) as unknown[];
+    S.clients = (await api.getClients()) ?? [];
   } catch {
     return;
   }
@@ -107,7 +107,7 @@ export async function saveClientForm(): Promise<void> {
     }
     closeModal('clientFormModal');
     try {
-      S.clients = ((await api.getClients()) ?? []) as unknown[];
+      S.clients = (await api.getClients()) ?? [];
     } catch {
       /* the list is read again next time */
     }

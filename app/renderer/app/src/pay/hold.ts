@@ -8,7 +8,7 @@ import type { KaspiInfo } from './ksp-rules.js';
 import { renderClientChip } from '../clients/index.js';
 import { $, input } from '../dom.js';
 import { html } from '../html.js';
-import { getTotal, renderCart, updateSummary } from '../sale/cart.js';
+import { changed, getTotal } from '../sale/cart.js';
 import { setDiscType, _staffLbl, _wholesaleLbl } from '../sale/discui.js';
 import type { PayPlan } from './rules.js';
 import { cartSignature, type SaleLineIn } from './sale-rules.js';
@@ -126,8 +126,7 @@ export function restoreCart(snap: CartSnapshot): void {
   _staffLbl();
   _wholesaleLbl();
   renderClientChip();
-  renderCart();
-  updateSummary();
+  changed();
 }
 
 export function holdNoteText(h: KspHold): string {

@@ -108,12 +108,12 @@ export async function kspCheck(): Promise<void> {
     const c = ((await api.kaspiConfig()) ?? {}) as unknown as Record<string, unknown>;
     if (c.connected && ip === String(c.ip ?? '')) {
       try {
-        const d = ((await api.kaspiDeviceInfo()) ?? {}) as Record<string, unknown>;
+        const d = (await api.kaspiDeviceInfo()) ?? {};
         _kspStatus('✓ Связь есть · ID терминала ' + (d.terminalId ? String(d.terminalId) : '—') + ' · серийный № ' + (d.serialNum ? String(d.serialNum) : '—'), 'ok');
         return;
       } catch (e) {
         // a renewed certificate stops the requests; the probe below shows it for confirmation
-        const p = ((await api.kaspiProbe(ip, null)) ?? {}) as Probe;
+        const p = (await api.kaspiProbe(ip, null)) ?? {};
         if (p.cert && p.cert.changed) {
           certChanged(ip, p.cert);
           return;
@@ -121,7 +121,7 @@ export async function kspCheck(): Promise<void> {
         throw e;
       }
     }
-    const p = ((await api.kaspiProbe(ip, null)) ?? {}) as Probe;
+    const p = (await api.kaspiProbe(ip, null)) ?? {};
     if (p.cert && p.cert.changed) {
       certChanged(ip, p.cert);
       return;

@@ -12,12 +12,13 @@ import { _allowNegative } from '../sale/page.js';
 import { cfgGet } from '../settings.js';
 import { S, toast } from '../state.js';
 import { clearHold } from './hold.js';
+import type { SaleInput } from '../../../../src/db/sales.js';
 import { lowerStock, type SaleContext, type SaleLineIn } from './sale-rules.js';
 
 export const NO_SHIFT = 'Сначала откройте смену';
 
 export function shiftOpen(): boolean {
-  const s = S.shift as { id?: unknown; status?: unknown } | null;
+  const s = S.shift;
   return !!s && s.id !== undefined && s.id !== null && (s.status === undefined || s.status === 'open');
 }
 
@@ -42,7 +43,7 @@ export function saleContext(): SaleContext {
 
 /** The sold quantities leave the page's catalogue copy, and the grid shows it. */
 export function applySold(items: readonly SaleLineIn[]): void {
-  lowerStock((Array.isArray(S.products) ? S.products : []) as Record<string, unknown>[], items, _allowNegative());
+  lowerStock(Array.isArray(S.products) ? S.products : [], items, _allowNegative());
   renderProducts();
 }
 
@@ -71,7 +72,7 @@ export interface HowPaid {
  * Records the sale in the store and, once it is there, changes the page: stock, last sale,
  * café, drawer, print, customer screen. False when the store refused (the toast said why).
  */
-export async function recordSale(rec: Record<string, unknown>, lines: SaleLineIn[], how: HowPaid): Promise<boolean> {
+export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPaid): Promise<boolean> {
   let id: unknown;
   try {
     id = await api.saveSale(rec);
@@ -81,7 +82,7 @@ export async function recordSale(rec: Record<string, unknown>, lines: SaleLineIn
   }
   if (how.kept) clearHold(how.kept);
   applySold(lines);
-  const details = rec.paymentDetails as Record<string, unknown>;
+  const details = rec.paymentDetails ?? {};
   const last: RecordedSale = {
     id,
     items: lines,

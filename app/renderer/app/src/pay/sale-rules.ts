@@ -2,28 +2,30 @@
 // catalogue copy. Money is rounded to 0.01 here, at the record's edge; the window's own
 // comparisons use the amounts as they are.
 import { round2, stockAfterSale } from '../../../../src/db/rounding.js';
+import type { PaymentKind, SaleInput, SaleLineInput } from '../../../../src/db/sales.js';
 
+/** A cart line as the sale takes it. */
 export interface SaleLineIn {
-  id?: unknown;
-  barcode?: unknown;
-  name?: unknown;
-  price?: unknown;
-  qty?: unknown;
-  unit?: unknown;
-  scaleCodes?: unknown;
-  basePrice?: unknown;
+  id?: number | string;
+  barcode?: string;
+  name?: string;
+  price?: number;
+  qty: number;
+  unit?: string;
+  scaleCodes?: string[];
+  basePrice?: number;
   [field: string]: unknown;
 }
 
 export interface SaleContext {
   allowNegative: boolean;
-  shiftId: unknown;
-  userId: unknown;
+  shiftId: SaleInput['shiftId'];
+  userId: SaleInput['userId'];
   cart: readonly SaleLineIn[];
   subtotal: number;
   discount: number;
-  clientId: unknown;
-  clientName: unknown;
+  clientId: SaleInput['clientId'];
+  clientName: SaleInput['clientName'];
   fiscal: boolean;
 }
 
@@ -33,7 +35,7 @@ function n(v: unknown): number {
 }
 
 /** One stored line per cart line: the unit price to 0.01, the line total from the price charged. */
-export function saleItems(cart: readonly SaleLineIn[]): Record<string, unknown>[] {
+export function saleItems(cart: readonly SaleLineIn[]): SaleLineInput[] {
   return cart.map((l) => ({
     id: l.id,
     barcode: l.barcode,
@@ -56,7 +58,7 @@ export function storedDetails(paymentType: string, details: Record<string, unkno
 }
 
 /** The record handed to `saveSale`, every field present, in the store's order. */
-export function saleRecord(ctx: SaleContext, total: number, paymentType: string, paymentDetails: Record<string, unknown>, ext: unknown): Record<string, unknown> {
+export function saleRecord(ctx: SaleContext, total: number, paymentType: PaymentKind, paymentDetails: Record<string, unknown>, ext: SaleInput['ext']): SaleInput {
   return {
     allowNegative: ctx.allowNegative,
     shiftId: ctx.shiftId,

@@ -319,7 +319,7 @@ async function payPlan(): Promise<{ plan: PayPlan; holdPid: string | null } | nu
   const kept = clonePlan(plan);
   const run = { pid: '' };
   const start = async () => {
-    const a = (await api.kaspiPayment(amount)) as Record<string, unknown> | null;
+    const a = await api.kaspiPayment(amount);
     const p = a && a.processId !== undefined && a.processId !== null && a.processId !== '' ? String(a.processId) : '';
     if (p) {
       run.pid = p;

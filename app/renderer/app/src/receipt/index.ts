@@ -8,7 +8,7 @@ import { S, toast } from '../state.js';
 import { $, closeModal, errText } from '../dom.js';
 import { listeners } from '../listeners.js';
 import { cafeOn, quietly } from '../neighbours.js';
-import { clearCart } from '../sale/cart.js';
+import { clearCart } from '../sale/cart-view.js';
 import { receiptHtml, type ReceiptCfg } from './html.js';
 import { drawerHintFor, drawerOnFor, drawerOpensFor, drawerOptsFor, lastSaleView, parseLastSale, type DrawerOptions } from './rules.js';
 import { receiptText, str, type ReceiptSale } from './text.js';

@@ -5,7 +5,7 @@ import { expose, exposeGetter } from '../globals.js';
 import { arg, html } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
-import { getDiscount, getSubtotal, renderCart, updateSummary, _selItems } from './cart.js';
+import { changed, getDiscount, getSubtotal, _selItems, updateSummary } from './cart.js';
 import { amountShare, idBase, idHintText, quickPct, setItemDisc, setOrKeep, staffApply, sumCardValues } from './discounts.js';
 import { _cartItem, cart, productOf } from './page.js';
 import { $, closeModal, showModal } from '../dom.js';
@@ -44,8 +44,7 @@ export function _quickBtn(): void {
 }
 
 function redraw(): void {
-  renderCart();
-  updateSummary();
+  changed();
 }
 
 function countWord(n: number): string {

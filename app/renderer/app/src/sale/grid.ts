@@ -3,7 +3,7 @@
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, raw, type Markup } from '../html.js';
 import { catEmoji, S, toast } from '../state.js';
-import { addToCart, renderCart, updateSummary } from './cart.js';
+import { addToCart, changed } from './cart.js';
 import { byId } from './codes.js';
 import { _allowNegative, _priceHtml, cart, products, searchField } from './page.js';
 import { $, closeModal, showModal, shown } from '../dom.js';
@@ -45,8 +45,8 @@ export function filterCat(cat: unknown): void {
   document.querySelectorAll('#catTabs .cat-tab').forEach((t) => t.classList.remove('active'));
   document.getElementById(c ? 'cat-' + c : 'cat-all')?.classList.add('active');
   const list = products();
-  S.filtered = (c ? list.filter((p) => p.category === c) : list.slice()) as typeof S.filtered;
-  _applyPinSort(S.filtered as Prod[]);
+  S.filtered = c ? list.filter((p) => p.category === c) : list.slice();
+  _applyPinSort(S.filtered);
   const f = searchField();
   if (f) f.value = '';
   _prodPage = 1;
@@ -77,7 +77,7 @@ function card(p: Prod, negOk: boolean): Markup {
 export function renderProducts(): void {
   const grid = $('productGrid');
   const pager = $('prodPager');
-  const list = (Array.isArray(S.filtered) ? S.filtered : []) as Prod[];
+  const list = Array.isArray(S.filtered) ? S.filtered : [];
   if (!grid) return;
   if (list.length === 0) {
     _gridDirty = false;
@@ -157,8 +157,7 @@ export function addUniversalItem(): void {
   addToCart(rec);
   const lines = cart();
   if (Number.isFinite(q) && q > 1 && lines.length > 0) lines[lines.length - 1].qty = q;
-  renderCart();
-  updateSummary();
+  changed();
   closeModal('universalModal');
   toast(name + ' добавлен');
 }

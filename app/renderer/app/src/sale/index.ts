@@ -3,6 +3,7 @@
 import './page.js';
 import './pins.js';
 import './cart.js';
+import './cart-view.js';
 import './discui.js';
 import './price.js';
 import './grid.js';
@@ -10,7 +11,7 @@ import './weigh.js';
 import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
-import { cartChanged, renderCart, updateSummary } from './cart.js';
+import { cartChanged, changed } from './cart.js';
 import { cafeOn, quietly } from '../neighbours.js';
 import { posEntered } from '../nav.js';
 import { buildCategories, filterCat } from './grid.js';
@@ -46,8 +47,7 @@ export function mountSaleScreen(): void {
   _wholesaleLbl();
   _staffLbl();
   _quickBtn();
-  renderCart();
-  updateSummary();
+  changed();
   // after the other areas have built their windows (the pay window holds the switch)
   setTimeout(restoreFiscalPref, 0);
 }

@@ -15,7 +15,7 @@ let normalised: unknown = null;
 
 /** The active products; hours of a newly loaded list are written HH:MM once. */
 export function products(): Prod[] {
-  const list = (Array.isArray(S.products) ? S.products : []) as Prod[];
+  const list = Array.isArray(S.products) ? S.products : [];
   if (normalised !== list) {
     normalisePromoHours(list);
     normalised = list;
@@ -25,11 +25,11 @@ export function products(): Prod[] {
 
 export function cart(): CartLine[] {
   if (!Array.isArray(S.cart)) S.cart = [];
-  return S.cart as unknown as CartLine[];
+  return S.cart;
 }
 
 export function setCart(lines: CartLine[]): void {
-  S.cart = lines as unknown as typeof S.cart;
+  S.cart = lines;
 }
 
 export function sel(): Set<string> {

@@ -2,7 +2,7 @@
 import { expose } from '../globals.js';
 import { arg, html } from '../html.js';
 import { fmt, S, toast } from '../state.js';
-import { renderCart, updateSummary } from './cart.js';
+import { changed } from './cart.js';
 import { cart, productOf, wholesaleOn } from './page.js';
 import { openNumpad } from '../numpad.js';
 import { _retail, wholesalePriceOf } from './prices.js';
@@ -54,8 +54,7 @@ export function setCartPrice(line: CartLine, value: unknown): void {
     toast(err);
     return;
   }
-  renderCart();
-  updateSummary();
+  changed();
 }
 
 expose({ _canSetPrice, _noPrice, _cartBasePrice, _cartPriceCell, editCartPrice, setCartPrice });

@@ -5,13 +5,13 @@ import { expose, exposeGetter, live } from '../globals.js';
 import { arg, html, raw } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { S, toast, _sleep, _viewNow } from '../state.js';
-import { renderCart, setReveal, updateSummary } from './cart.js';
+import { addToCart, changed, setReveal } from './cart.js';
 import { mergeScaleRead } from './cartmath.js';
 import { _altCodes, _ean13Check, _eanFixFind, _eanOk, findByBarcode } from './codes.js';
 import { _setItemDisc } from './discui.js';
-import { addToCartById, filterCat, renderProducts, setProdPage } from './grid.js';
+import { filterCat, renderProducts, setProdPage } from './grid.js';
 import { _cartItem, _priceHtml, cart, products, searchField } from './page.js';
-import { $, shown } from '../dom.js';
+import { $, closeModal, shown } from '../dom.js';
 import { autoPullProducts } from '../sync/catalogue.js';
 import { openWeightModal } from './weigh.js';
 import { looksLikeScaleCode, parseScaleBarcode as readScale, parseScalePrice, scaleCodeNumber } from './scalecode.js';
@@ -75,14 +75,19 @@ export function _flushSearch(q?: unknown): void {
   onSearch(text);
 }
 
+/** A search has put its matches into the catalogue's list in place of the category's. */
+let _searchNarrowed = false;
+
 export function onSearch(q: unknown): void {
   const text = String(q ?? '');
   if (!text.trim()) {
+    _searchNarrowed = false;
     filterCat(S.activeCategory);
     hideSearchDD();
     return;
   }
-  S.filtered = searchLocalProducts(text) as typeof S.filtered;
+  _searchNarrowed = true;
+  S.filtered = searchLocalProducts(text);
   setProdPage(1);
   renderProducts();
   renderSearchDD();
@@ -120,7 +125,7 @@ export function renderSearchDD(): void {
   const box = ddBox();
   const f = searchField();
   _ddQ = f ? f.value.trim() : '';
-  const all = (Array.isArray(S.filtered) ? S.filtered : []) as Prod[];
+  const all = Array.isArray(S.filtered) ? S.filtered : [];
   _ddList = all.slice(0, DD_MAX);
   _ddIdx = 0;
   if (!box) return;
@@ -215,8 +220,14 @@ export function pickSearchItem(i: number): void {
   const f = searchField();
   if (f) f.value = '';
   hideSearchDD();
-  filterCat(S.activeCategory);
-  addToCartById(p.id);
+  // a scan goes straight to the cart; only a search that narrowed the catalogue gives it back its category
+  if (_searchNarrowed) {
+    _searchNarrowed = false;
+    filterCat(S.activeCategory);
+  }
+  addToCart(p);
+  // the catalogue window's backdrop would lie over the cart and swallow its taps
+  closeModal('catalogModal');
   if (!shown('weightModal')) f?.focus();
 }
 
@@ -231,8 +242,7 @@ export function addScaleItem(read: ScaleRead): void {
   const lines = cart();
   mergeScaleRead(lines, read, (p, q) => _cartItem(p, q), (l) => { _setItemDisc(l, null); });
   setReveal(read.product.id);
-  renderCart();
-  updateSummary();
+  changed();
   toast(String(read.product.name ?? '') + ': ' + fmtQtyU(read.qty, read.product.unit ? read.product.unit : 'кг'));
   searchField()?.focus();
 }

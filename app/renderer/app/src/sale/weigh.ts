@@ -4,7 +4,7 @@ import { api } from '../bridge.js';
 import { expose, exposeGetter } from '../globals.js';
 import { html } from '../html.js';
 import { fmt, toast, _viewNow } from '../state.js';
-import { renderCart, setReveal, updateSummary } from './cart.js';
+import { changed, setReveal, weightAsked } from './cart.js';
 import { setItemDisc } from './discounts.js';
 import { _cartItem, _priceHtml, cart, productOf } from './page.js';
 import { $, closeModal, showModal, shown } from '../dom.js';
@@ -196,8 +196,7 @@ export function confirmWeightItem(): void {
   setReveal(line.id);
   closeModal('weightModal');
   _wProduct = null;
-  renderCart();
-  updateSummary();
+  changed();
   toast(String(line.name ?? '') + ': ' + fmtQtyU(qty, String(line.unit ?? '').trim() || 'кг'));
 }
 
@@ -210,6 +209,9 @@ exposeGetter('_scaleState', () => _scaleState, (v) => { if (v && typeof v === 'o
 exposeGetter('_wProduct', () => _wProduct);
 exposeGetter('_wIdx', () => _wIdx);
 exposeGetter('_wManual', () => _wManual);
+// a weighed product or line asks the cart for its weight here
+weightAsked.add((item, idx) => openWeightModal(item, idx));
+
 expose({
   fmtKg, _decInput, _decVal, scalePoll, scaleStartPolling, _scaleNeedPolling, openWeightModal, renderWeightLive,
   updateWeightSum, confirmWeightItem, closeWeightModal, weightTyped,

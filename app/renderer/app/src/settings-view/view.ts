@@ -3,7 +3,8 @@
 // last-print line, the test print, the theme and the language.
 import { api } from '../bridge.js';
 import { $ } from '../dom.js';
-import { quietly } from '../neighbours.js';
+import { _shNavSync } from '../labelscales/sections.js';
+import { runLogged } from '../listeners.js';
 import { getPrintOpts, updateDrawerRows } from '../receipt/index.js';
 import { _holdSyncPassword, _saveSyncPassField } from '../sync/password.js';
 import { _syncForget } from '../sync/state.js';
@@ -238,7 +239,7 @@ export function applySettingsToUI(): void {
 }
 
 export function openSetSection(name: string, button?: HTMLElement | null): void {
-  quietly('_shNavSync');
+  runLogged(_shNavSync);
   document.querySelectorAll('.set-section.shown, .set-nav-btn.shown').forEach((e) => e.classList.remove('shown'));
   document.getElementById('set-' + name)?.classList.add('shown');
   let btn: Element | null | undefined = button;

@@ -9,11 +9,11 @@ import { S, toast } from '../state.js';
 import { deskOf, isBlind } from './rules.js';
 
 export function pageShift(): Shift | null {
-  return (S.shift as unknown as Shift | null) ?? null;
+  return S.shift ?? null;
 }
 
 export function setPageShift(s: Shift | null | undefined): void {
-  S.shift = (s && typeof s === 'object' ? s : null) as unknown as typeof S.shift;
+  S.shift = s && typeof s === 'object' ? s : null;
 }
 
 /** The page's shift while it is open. */
