@@ -62,17 +62,21 @@ async function openAt(view: 'receive' | 'products', settings: Record<string, unk
   return tp;
 }
 
+/** The item window is open and has put the focus where the cashier types first. */
+const itemWindow = (page: Page) => page.waitForFunction(() => document.getElementById('rcvItemModal')?.classList.contains('show')
+  && ['riQty', 'riName'].includes(document.activeElement?.id ?? ''));
+
 const scan = async (page: Page, code: string) => {
   await page.fill('#rcvSearch', code);
   await page.press('#rcvSearch', 'Enter');
-  await page.waitForSelector('#rcvItemModal.show');
+  await itemWindow(page);
 };
 
 async function closed(page: Page, id: string): Promise<void> {
   try {
     await page.waitForFunction((m) => !document.getElementById(m)?.classList.contains('show'), id);
   } catch (e) {
-    throw new Error('still open: ' + await page.evaluate(() => document.getElementById('riErr')?.textContent + ' / ' + document.getElementById('peErr')?.textContent), { cause: e });
+    throw new Error('still open: ' + await page.evaluate(() => document.getElementById('riErr')?.textContent + ' / ' + document.getElementById('peErr')?.textContent + ' / qty=' + (document.getElementById('riQty') as HTMLInputElement).value + ' title=' + document.getElementById('riTitle')?.textContent), { cause: e });
   }
 }
 
@@ -97,7 +101,8 @@ describe('receiving', () => {
     const { page } = await openAt('receive', {}, at);
     await page.clock.pauseAt(at + 60_000);
     await page.evaluate(() => (window as W).rcvAddCustom());
-    await page.waitForSelector('#rcvItemModal.show');
+    await page.clock.runFor(100);
+    await itemWindow(page);
     const awaited = () => page.evaluate(() => (window as W)._riNktQ);
     await page.type('#riBarcode', '4870200');
     await page.clock.runFor(2000);
@@ -124,9 +129,12 @@ describe('receiving', () => {
     if (fault === 'offline') await context.setOffline(true);
     else if (fault) fake().fault('nkt-lookup', fault as Fault);
     await page.evaluate(() => (window as W).rcvAddCustom());
+    await itemWindow(page);
     await page.fill('#riBarcode', code);
     await page.dispatchEvent('#riBarcode', 'input');
-    await page.waitForFunction((t) => document.getElementById('riNkt')?.textContent === t, line);
+    await page.waitForFunction((t) => document.getElementById('riNkt')?.textContent === t, line).catch(async (e) => {
+      throw new Error('line: ' + await textOf(page, '#riNkt') + ' / ' + JSON.stringify(fake().requests('nkt-lookup').map((r) => [r.query, r.status])), { cause: e });
+    });
     expect(await page.inputValue('#riName')).toBe('');
   });
 
@@ -171,7 +179,7 @@ describe('receiving', () => {
 
   async function addNew(page: Page, name: string, code: string, qty: string, sale: string): Promise<void> {
     await page.evaluate(() => (window as W).rcvAddCustom());
-    await page.waitForSelector('#rcvItemModal.show');
+    await itemWindow(page);
     await page.fill('#riName', name);
     await page.fill('#riBarcode', code);
     await page.fill('#riQty', qty);
@@ -255,7 +263,7 @@ describe('the products screen', () => {
 
   async function edit(page: Page, name: string, fields: Record<string, string>): Promise<void> {
     await row(page, name).locator('button[title^="Редактировать"]').click();
-    await page.waitForSelector('#peModal.show');
+    await page.waitForFunction(() => document.getElementById('peModal')?.classList.contains('show') && document.activeElement?.id === 'peName');
     for (const [id, v] of Object.entries(fields)) await page.fill('#' + id, v);
     await page.click('#peOk');
   }

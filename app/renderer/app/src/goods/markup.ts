@@ -1,5 +1,6 @@
 // Markup of the receiving view and its item window, and of the products view and its editor.
 import { arg, html, type Markup } from '../html.js';
+import { PE_UNITS } from './rules.js';
 
 const pad = (id: string, title: string, dec: number): Markup =>
   html`<button class="btn-sec gd-pad" type="button" title="Цифровая клавиатура" onclick="riPad(${arg(id)},${arg(title)},${dec})">⌨</button>`;
@@ -30,7 +31,7 @@ export function receiveItemModal(): Markup {
   <div class="modal form-box gd-box" oninput="document.getElementById('riErr').textContent=''">
     <div class="m-head"><div class="m-title" id="riTitle">Поступление товара</div><button class="m-x" onclick="closeModal('rcvItemModal')" title="Закрыть">✕</button></div>
     <div class="gd-prod" id="riProd"></div>
-    <div id="riNewFields">
+    <div class="gd-col" id="riNewFields">
       <label class="fld-label" for="riName">Название <span class="gd-req">*</span></label>
       <input class="fld" id="riName" type="text" placeholder="Например: Молоко 3,2% 1 л" autocomplete="off">
       <label class="fld-label" for="riBarcode">Штрихкод</label>
@@ -65,7 +66,6 @@ export function productsBody(): Markup {
 <div class="gd-hint" id="prodListNote"></div>`;
 }
 
-const UNITS = ['шт', 'кг', 'г', 'л', 'мл', 'упак', 'пачк', 'бут', 'коробк', 'м', 'услуга'];
 
 export function productEditorModal(): Markup {
   return html`<div class="modal-bg" id="peModal" onclick="if(event.target===this)closeModal('peModal')">
@@ -77,7 +77,7 @@ export function productEditorModal(): Markup {
     <label class="fld-label" for="peCat">Категория</label>
     <input class="fld" id="peCat" type="text" list="peCats" autocomplete="off"><datalist id="peCats"></datalist>
     <label class="fld-label" for="peUnit">Ед. изм.</label>
-    <select class="fld" id="peUnit">${UNITS.map((u) => html`<option>${u}</option>`)}</select>
+    <select class="fld" id="peUnit">${PE_UNITS.map((u) => html`<option>${u}</option>`)}</select>
     <label class="fld-label" for="pePrice">Цена продажи, ₸ <span class="gd-req">*</span></label>
     <input class="fld" id="pePrice" type="text" inputmode="decimal" autocomplete="off" oninput="pePromoFromPct()">
     <label class="fld-label" for="peWholesale">Оптовая цена, ₸</label>
@@ -91,7 +91,7 @@ export function productEditorModal(): Markup {
     <label class="fld-label" for="pePlu">PLU для весов</label>
     <input class="fld" id="pePlu" type="text" inputmode="numeric" placeholder="1–99999" autocomplete="off">
     <div class="gd-hint">номер товара в весах с этикетками</div>
-    <div id="peStockF"><label class="fld-label" for="peStock">Количество на складе, <span id="peStockU">шт</span></label>
+    <div class="gd-col" id="peStockF"><label class="fld-label" for="peStock">Количество на складе, <span id="peStockU">шт</span></label>
       <input class="fld" id="peStock" type="text" inputmode="decimal" autocomplete="off" oninput="_decInput(this)">
       <div class="gd-hint" id="peStockH"></div></div>
     <div class="gd-err" id="peErr"></div>
@@ -126,6 +126,8 @@ export const GOODS_CSS = `
 .gd-actions, .gd-bar { display: flex; gap: 8px; margin-top: 10px; }
 .gd-bar { justify-content: flex-end; }
 .gd-bar .btn-primary { margin-top: 0; }
+.gd-col { display: flex; flex-direction: column; gap: 6px; }
+.gd-col[hidden] { display: none; }
 .gd-box { width: min(520px, 96vw); }
 .gd-line { display: flex; gap: 8px; }
 .gd-line .fld { flex: 1; min-width: 0; }
@@ -140,6 +142,11 @@ export const GOODS_CSS = `
 .gd-tools #prodListSearch { flex: 1; min-width: 200px; }
 .gd-filters { display: flex; gap: 4px; }
 .prodListFilter.active { background: var(--accent); color: var(--accent-text); }
+.gd-list, .gd-list thead, .gd-list tbody { display: block; }
+.gd-list tr { display: grid; grid-template-columns: minmax(0, 3fr) minmax(0, 2fr) minmax(0, .7fr) minmax(0, 1.5fr) minmax(0, 1.5fr) minmax(0, 1.3fr) 210px; align-items: center; }
+/* rows out of sight skip layout: 500 of them redraw on every keystroke */
+.gd-list tbody tr { content-visibility: auto; contain-intrinsic-size: auto 44px; }
+.gd-list td.gd-empty { grid-column: 1 / -1; }
 .gd-out { color: var(--danger); font-weight: bold; }
 .gd-low { color: #e0a030; font-weight: bold; }
 .rcv-badge { background: #e0a030; color: #000; border-radius: 8px; padding: 2px 8px; font-size: 13px; margin-left: 10px; }

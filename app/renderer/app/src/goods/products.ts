@@ -18,35 +18,23 @@ import { _syncUrl, syncLogin, syncSession } from '../sync/signin.js';
 import { _syncErrText } from '../sync/texts.js';
 import { navToReceive, riOpen } from './receive.js';
 import {
-  EDIT_SIGN, LIST_ROWS, PE_FIELDS, _canEditStock as canEdit, cardPatch, filterProducts, isLow, isOut, listNote, peChanges,
+  EDIT_SIGN, LIST_ROWS, PE_FIELDS, PE_UNITS, _canEditStock as canEdit, cardPatch, filterProducts, isLow, isOut, listNote, peChanges,
   peCheck, productReplyError, round3, sameStock, stockValue, type PeVals, type ProdFilter,
 } from './rules.js';
+import { products, reloadCatalogue, setVal, text, val } from './fields.js';
 
 export const PRODUCT_API_TIMEOUT_MS = 15_000;
-const UNITS = ['шт', 'кг', 'г', 'л', 'мл', 'упак', 'пачк', 'бут', 'коробк', 'м', 'услуга'];
 
 export let _prodFilter: ProdFilter = 'all';
 export let _peProd: Prod | null = null;
 export let _peInit: PeVals | null = null;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const val = (id: string): string => input(id)?.value ?? '';
-const setVal = (id: string, v: string) => {
-  const f = input(id);
-  if (f) f.value = v;
-};
-const products = (): Prod[] => (Array.isArray(S.products) ? (S.products as Prod[]) : []);
 
 export function _canEditStock(): boolean {
   return canEdit(S.user);
 }
 
 // ---- the list ----------------------------------------------------------------------------------
-
-async function reloadCatalogue(): Promise<void> {
-  S.products = ((await api.getProducts()) ?? []) as typeof S.products;
-  S.categories = ((await api.getCategories()) ?? []) as typeof S.categories;
-}
 
 function fillCategories(): void {
   const sel = $<HTMLSelectElement>('prodListCat');
@@ -144,7 +132,7 @@ export function peOpen(id: unknown): void {
   if (line) line.innerHTML = html`<b>${text(p.name)}</b> <small>Штрихкод: ${text(p.barcode) || '—'}</small>`.text;
   const cats = $('peCats');
   if (cats) cats.innerHTML = html`${(Array.isArray(S.categories) ? S.categories : []).map((c) => html`<option value="${String(c)}"></option>`)}`.text;
-  const unit = UNITS.includes(text(p.unit)) ? text(p.unit) : 'шт';
+  const unit = PE_UNITS.includes(text(p.unit)) ? text(p.unit) : 'шт';
   setVal('peName', text(p.name));
   setVal('peCat', text(p.category));
   setVal('peUnit', unit);

@@ -25,6 +25,7 @@ import {
   _fmt, _lblCopies, _r2, _riNum, customPrefill, freshEan13, lowerNames, markupOf, nktCode, placeRow, rcvCountText,
   rcvRowProd, retailOf, type ReceivingRow,
 } from './rules.js';
+import { products, reloadCatalogue, setVal, text, val } from './fields.js';
 
 export const SEARCH_MAX = 20;
 export const CATALOG_MAX = 200;
@@ -39,13 +40,6 @@ export let _riNktT: ReturnType<typeof setTimeout> | null = null;
 export let _riNktQ: string | null = null;
 export let _riNktName = '';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const val = (id: string): string => input(id)?.value ?? '';
-const setVal = (id: string, v: string) => {
-  const f = input(id);
-  if (f) f.value = v;
-};
-const products = (): Prod[] => (Array.isArray(S.products) ? (S.products as Prod[]) : []);
 const todayUtc = (): string => new Date().toISOString().slice(0, 10);
 const later = (fn: () => void, ms: number) => setTimeout(fn, ms);
 
@@ -56,11 +50,6 @@ function newKey(): string {
 function setErr(msg: string): void {
   const e = $('riErr');
   if (e) e.textContent = msg;
-}
-
-async function reloadCatalogue(): Promise<void> {
-  S.products = ((await api.getProducts()) ?? []) as typeof S.products;
-  S.categories = ((await api.getCategories()) ?? []) as typeof S.categories;
 }
 
 // ---- opening the view ------------------------------------------------------------------------

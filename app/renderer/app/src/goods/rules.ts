@@ -2,6 +2,7 @@
 // proposes, prices kept in step, new barcodes, label copies, merging rows, the list's filters
 // and the editor's checks and change set. Tested by tables in Node.
 import { round2, round3 } from '../../../../src/db/rounding.js';
+import type { IncomingItem } from '../../../../src/db/types.js';
 import { _ean13Check } from '../sale/codes.js';
 import type { Prod } from '../sale/types.js';
 import { isScaleUnit } from '../sale/units.js';
@@ -16,14 +17,9 @@ const numOf = (v: unknown): number => {
 
 // ---- receiving ------------------------------------------------------------------------------
 
-export interface ReceivingRow {
+/** A row of the document being built: the posted line and the key of its buttons. */
+export interface ReceivingRow extends IncomingItem {
   key: string;
-  barcode: string;
-  name: string;
-  unit: string;
-  qty: number;
-  costPrice: number;
-  salePrice: number;
 }
 
 /** A number typed in a field: the first comma is the decimal point; empty or not numeric is NaN. */
@@ -218,6 +214,9 @@ export function _canEditStock(u: Who | null | undefined): boolean {
   if (!rights.includes('warehouse')) return false;
   return !rights.some((r) => r.startsWith('wh:')) || rights.includes('wh:edit');
 }
+
+/** The units the card editor offers. */
+export const PE_UNITS = ['шт', 'кг', 'г', 'л', 'мл', 'упак', 'пачк', 'бут', 'коробк', 'м', 'услуга'];
 
 export const PE_FIELDS = ['name', 'category', 'unit', 'price', 'wholesalePrice', 'promoPrice', 'promoUntil', 'plu', 'stock'] as const;
 export type PeField = (typeof PE_FIELDS)[number];
