@@ -2,7 +2,7 @@
 // timing): a keystroke in the receiving search, the whole catalogue in its dropdown, a
 // keystroke and a filter change in the products list, and posting a 200-row document with
 // the catalogue reload that follows it.
-import { launchBrowser, openPage, passwordLogin, startTill } from '../test/e2e/harness.js';
+import { withSalePage } from './page.js';
 
 const PRODUCTS = 15_000;
 const ROWS = 200;
@@ -31,14 +31,7 @@ function stats(xs: number[]): { median: number; p95: number; max: number } {
 const QUERIES = ['м', 'мол', 'молоко', 'сыр молочные', '48700', 'нет такого'];
 const rows: [string, { median: number; p95: number; max: number }, number][] = [];
 
-const till = await startTill();
-const browser = await launchBrowser();
-try {
-  await till.call('syncProducts', catalogue(), null);
-  await till.call('openShift', 1, 'Администратор');
-  const { page, context } = await openPage(browser, till.base, { settings: { 'sync-url': 'http://127.0.0.1:9' } });
-  await passwordLogin(page, 'admin', '8605');
-  await page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos', null, { timeout: 60_000 });
+await withSalePage(catalogue(), async (page) => {
   // plain page script: tsx would add its own helpers to a function handed to the page
   const got = (await page.evaluate(`(async (runs, queries, rowsN) => {
     const w = window;
@@ -77,11 +70,7 @@ try {
   rows.push(['products list keystroke (500 rows drawn)', stats(got.list), 50]);
   rows.push(['products list filter change', stats(got.filters), 50]);
   rows.push([`posting ${ROWS} rows, reload included`, { median: got.post, p95: got.post, max: got.post }, 1000]);
-  await context.close();
-} finally {
-  await browser.close();
-  await till.close();
-}
+});
 
 const f = (n: number) => n.toFixed(2).padStart(8);
 console.log(`Goods, ${PRODUCTS} products, ${RUNS} runs each (ms)`);

@@ -308,12 +308,14 @@ describe('the products screen', () => {
     expect(await page.isEnabled('#peOk')).toBe(true);
   });
 
-  test('a stock change while something cannot be sent asks the site nothing', async () => {
-    await till.call('saveIncoming', { supplier: '', date: '2027-01-01', items: [{ barcode: '4870001000035', name: 'Чай', unit: 'шт', qty: 1, costPrice: 0, salePrice: 0 }] });
-    fake().fault('invoice-from-pos', { status: 500, times: Infinity });
+  test('a stock change while a sale cannot be sent asks the site nothing', async () => {
+    const shift = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await till.call('saveSale', { shiftId: shift.id, userId: 1, items: [{ name: 'Хлеб пшеничный', price: 250, qty: 1, total: 250 }], total: 250, paymentType: 'cash' });
+    fake().fault('from-pos', { status: 500, times: Infinity });
     const { page } = await openAt('products', await signedSettings());
     await edit(page, 'Хлеб', { peStock: '50' });
     await errIs(page, 'Не отправились чеки с кассы — количество не изменено. Проверьте интернет и повторите');
+    expect(fake().requests('from-pos').length).toBeGreaterThan(0);
     expect(fake().requests('product-from-pos')).toEqual([]);
     fake().clearFaults();
   });
