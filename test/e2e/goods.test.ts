@@ -192,6 +192,11 @@ describe('receiving', () => {
     const at = Date.UTC(2027, 0, 15, 21, 0);
     const { page } = await openAt('receive', { ...(await signedSettings()), 'label-printer': TEST_QUEUE }, at);
     await addRows(page, [['4870001000011', '2', '260'], ['4870001000011', '0,5', ''], ['4870001000035', '1', '']]);
+    // the row already there: its quantity in the product line, its prices proposed
+    await scan(page, '4870001000011');
+    expect(await textOf(page, '#riProd small')).toBe('4870001000011 · на складе 40 шт · уже в поступлении: 2,5');
+    expect([await page.inputValue('#riCost'), await page.inputValue('#riSale'), await page.inputValue('#riMarkup')]).toEqual(['', '260', '']);
+    await page.evaluate(() => (window as W).closeModal('rcvItemModal'));
     await addNew(page, 'Новинка <i>', '2999000000015', '3', '90');
     expect(await textOf(page, '#rcvCount')).toBe('3 позиции');
     expect(await page.$$eval('#rcvRows tr', (trs) => trs.map((tr) => tr.querySelector('td')!.textContent))).toEqual([

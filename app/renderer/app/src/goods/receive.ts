@@ -168,6 +168,7 @@ function rowOfProduct(p: Prod | null): ReceivingRow | undefined {
   return bc ? _rcvItems.find((r) => r.barcode === bc) : undefined;
 }
 
+const qtyText = (q: number): string => String(q).replace('.', ',');
 const shownNum = (n: number): string => (n > 0 ? String(n) : '');
 
 export function riOpen(p: Prod | null, prefill: { name?: string; barcode?: string; unit?: string } | null, row: ReceivingRow | null): void {
@@ -185,7 +186,7 @@ export function riOpen(p: Prod | null, prefill: { name?: string; barcode?: strin
   const inDoc = p && !row ? rowOfProduct(p) : undefined;
   if (line) {
     line.innerHTML = p
-      ? html`<b>${text(p.name)}</b> <small>${text(p.barcode)} · на складе ${text(p.stock) || 0} ${text(p.unit) || 'шт'}${inDoc ? html` · уже в поступлении: ${inDoc.qty}` : ''}</small>`.text
+      ? html`<b>${text(p.name)}</b> <small>${text(p.barcode)} · на складе ${text(p.stock) || 0} ${text(p.unit) || 'шт'}${inDoc ? html` · уже в поступлении: ${qtyText(inDoc.qty)}` : ''}</small>`.text
       : '';
   }
   if (isNew) {
@@ -411,7 +412,7 @@ function rowMarkup(r: ReceivingRow): Markup {
   const label = r.barcode
     ? html`<button title="Печать этикетки" onclick="rcvLabel(${k})">🏷</button>`
     : html`<button title="Нет штрихкода — ✎ → «🎲 Создать»" disabled>🏷</button>`;
-  return html`<tr><td>${r.name}${known ? '' : html`<span class="gd-new">новый</span>`}<small>${r.barcode}</small></td><td>${r.qty} ${r.unit || 'шт'}</td><td>${money(r.costPrice)}</td><td>${money(r.salePrice)}</td><td><b id="rcvSum-${r.key}">${_fmt(r.qty * r.costPrice)}</b></td><td>${label}<button title="Изменить строку" onclick="rcvEdit(${k})">✎</button><button title="Удалить строку" onclick="rcvRemove(${k})">🗑</button></td></tr>`;
+  return html`<tr><td>${r.name}${known ? '' : html`<span class="gd-new">новый</span>`}<small>${r.barcode}</small></td><td>${qtyText(r.qty)} ${r.unit || 'шт'}</td><td>${money(r.costPrice)}</td><td>${money(r.salePrice)}</td><td><b id="rcvSum-${r.key}">${_fmt(r.qty * r.costPrice)}</b></td><td>${label}<button title="Изменить строку" onclick="rcvEdit(${k})">✎</button><button title="Удалить строку" onclick="rcvRemove(${k})">🗑</button></td></tr>`;
 }
 
 export function rcvRender(): void {
