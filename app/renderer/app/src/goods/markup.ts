@@ -143,10 +143,11 @@ export const GOODS_CSS = `
 .gd-filters { display: flex; gap: 4px; }
 .prodListFilter.active { background: var(--accent); color: var(--accent-text); }
 .gd-list, .gd-list thead, .gd-list tbody { display: block; }
-.gd-list tr { display: grid; grid-template-columns: minmax(0, 3fr) minmax(0, 2fr) minmax(0, .7fr) minmax(0, 1.5fr) minmax(0, 1.5fr) minmax(0, 1.3fr) 210px; align-items: center; }
+.gd-list tr { display: grid; grid-template-columns: minmax(0, 3fr) minmax(0, 2fr) minmax(0, .7fr) minmax(0, 1.5fr) minmax(0, 1.5fr) minmax(0, 1.3fr) 250px; align-items: center; }
 /* rows out of sight skip layout: 500 of them redraw on every keystroke */
 .gd-list tbody tr { content-visibility: auto; contain-intrinsic-size: auto 44px; }
 .gd-list td.gd-empty { grid-column: 1 / -1; }
+.gd-btns { white-space: nowrap; }
 .gd-out { color: var(--danger); font-weight: bold; }
 .gd-low { color: #e0a030; font-weight: bold; }
 .rcv-badge { background: #e0a030; color: #000; border-radius: 8px; padding: 2px 8px; font-size: 13px; margin-left: 10px; }
