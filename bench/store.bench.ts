@@ -1,13 +1,14 @@
-// The store's write path: recording one more sale and starting up, against stores of
-// 1k to 100k sales with 15k products, beside a plain write + flush of the same bytes and
-// an embedded SQLite insert of the same sale.
+// The store's write path: recording one more sale through the journal and starting up, against
+// stores of 1k to 100k sales with 15k products, beside the whole-document write (a checkpoint),
+// a plain write + flush of the same bytes and an embedded SQLite insert of the same sale; and the
+// start with a full journal generation to replay.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 
 const SIZES = [1_000, 10_000, 50_000, 100_000];
-const RUNS = 5;
+const RUNS = 21;
 const PRODUCTS = 15_000;
 
 function median(xs: number[]): number {
@@ -77,6 +78,26 @@ function sqliteInsert(dir: string, n: number): number | null {
   return median(times);
 }
 
+/** A generation of journal entries the size a checkpoint waits for, then a start that replays it. */
+function startWithJournal(core: Core, n: number): number {
+  core._setCheckpointLimits(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  for (let i = 0; i < GENERATION; i++) saveOne(core, sale(n + 100 + i));
+  core._resetForTests();
+  const t0 = process.hrtime.bigint();
+  core._load();
+  return ms(t0);
+}
+
+type Core = typeof import('../app/src/db/core.ts');
+
+function saveOne(core: Core, s: ReturnType<typeof sale>): void {
+  core.change((tx) => {
+    tx.push(tx.db.sales, s as never);
+    tx.raiseHighWater('sale', s.id);
+  });
+}
+
+const GENERATION = 5_000;
 const rows: string[][] = [];
 for (const n of SIZES) {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-'));
@@ -86,7 +107,7 @@ for (const n of SIZES) {
   const json = JSON.stringify(buildDoc(n));
   fs.writeFileSync(path.join(dir, 'vodav.json'), json);
 
-  const core = await import(`../app/src/db/core.ts?n=${n}`);
+  const core: Core = await import(`../app/src/db/core.ts?n=${n}`);
   const t0 = process.hrtime.bigint();
   core._load();
   const loadMs = ms(t0);
@@ -95,26 +116,34 @@ for (const n of SIZES) {
   for (let r = 0; r < RUNS; r++) {
     const s = sale(n + r + 1);
     const t1 = process.hrtime.bigint();
-    core.change((tx: { db: { sales: unknown[] }; push(l: unknown[], x: unknown): void; raiseHighWater(k: string, v: number): void }) => {
-      tx.push(tx.db.sales, s);
-      tx.raiseHighWater('sale', s.id);
-    });
+    saveOne(core, s);
     saveTimes.push(ms(t1));
   }
+  // The road every change took before the journal: the whole document, flushed, renamed into place.
+  const wholeTimes = Array.from({ length: 3 }, () => {
+    const t1 = process.hrtime.bigint();
+    core._save();
+    return ms(t1);
+  });
   const plainTimes = Array.from({ length: RUNS }, () => plainWrite(path.join(dir, 'plain.json'), json));
   const sql = sqliteInsert(dir, n);
+  const startJournal = startWithJournal(core, n);
   const save = median(saveTimes);
+  const whole = median(wholeTimes);
   const plain = median(plainTimes);
   rows.push([
-    n.toLocaleString('en-US'), `${(json.length / 1e6).toFixed(1)} MB`, save.toFixed(1), plain.toFixed(1), (save / plain).toFixed(2),
-    sql === null ? '—' : sql.toFixed(2), sql === null ? '—' : (save / sql).toFixed(0), loadMs.toFixed(0),
+    n.toLocaleString('en-US'), `${(json.length / 1e6).toFixed(1)} MB`, save.toFixed(2), sql === null ? '—' : sql.toFixed(2),
+    sql === null ? '—' : (save / sql).toFixed(1), whole.toFixed(0), plain.toFixed(1), loadMs.toFixed(0), startJournal.toFixed(0),
+    (startJournal / loadMs).toFixed(2),
   ]);
   core._resetForTests();
   fs.rmSync(base, { recursive: true, force: true });
 }
 
-const head = ['sales', 'document', 'save ms', 'plain write ms', 'save/plain', 'sqlite insert ms', 'save/sqlite', 'start ms'];
+const head = ['sales', 'document', 'journal save ms', 'sqlite insert ms', 'journal/sqlite', 'whole save ms', 'plain write ms', 'start ms',
+  `start + ${GENERATION.toLocaleString('en-US')} entries ms`, 'ratio'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (r: string[]) => r.map((c, i) => c.padStart(widths[i])).join('  ');
 console.log(line(head));
 for (const r of rows) console.log(line(r));
+console.log('goals: journal/sqlite at most 3 at every size; start with a full generation under 1.2 × start without one');

@@ -62,9 +62,14 @@ function storeFile(): string {
   return path.join(dir, 'vodav.json');
 }
 
+function journalSize(): number {
+  try { return fs.statSync(path.join(dir, 'vodav.journal')).size; } catch { return 0; }
+}
+
+/** Changes when the store file is replaced or the journal grows. */
 function stamp(): string {
   const st = fs.statSync(storeFile(), { bigint: true });
-  return `${st.ino}:${st.mtimeNs}`;
+  return `${st.ino}:${st.mtimeNs}:${journalSize()}`;
 }
 
 // ---- the page around the client: the store through a JSON round trip, as the bridge does
@@ -76,10 +81,12 @@ const api: Record<string, Op> = {};
 for (const name of Object.keys(ops)) {
   api[name] = async (...args: unknown[]) => {
     const before = stamp();
+    const file = fs.statSync(storeFile()).ino;
+    const logged = journalSize();
     const r = ops[name](...(JSON.parse(JSON.stringify(args)) as unknown[]));
     if (stamp() !== before) {
       writes += 1;
-      bytes += fs.statSync(storeFile()).size;
+      bytes += fs.statSync(storeFile()).ino !== file ? fs.statSync(storeFile()).size : Math.max(0, journalSize() - logged);
     }
     return r === undefined ? null : JSON.parse(JSON.stringify(r));
   };
@@ -121,16 +128,16 @@ function salesStore(): void {
 salesStore();
 const docBytes = fs.statSync(storeFile()).size;
 let t0 = process.hrtime.bigint();
-core.change((tx) => tx.touch());
+core._save();
 const oneWrite = ms(t0);
-rows.push([`store document (${SALES.toLocaleString('en-US')} sales), one write`, `${oneWrite.toFixed(0)} ms, ${(docBytes / 1e6).toFixed(1)} MB`]);
+rows.push([`store document (${SALES.toLocaleString('en-US')} sales), one whole write (a checkpoint)`, `${oneWrite.toFixed(0)} ms, ${(docBytes / 1e6).toFixed(1)} MB`]);
 
 writes = 0;
 bytes = 0;
 t0 = process.hrtime.bigint();
 await sync.pushAllNow();
 rows.push([`send pass of ${UNSENT.toLocaleString('en-US')} unsent sales in batches of 50 (pushAllNow)`, `${ms(t0).toFixed(0)} ms`]);
-rows.push(['  store writes by the pass / bytes written', `${writes} / ${(bytes / 1e6).toFixed(0)} MB`]);
+rows.push(['  store writes by the pass / bytes written', `${writes} / ${(bytes / 1e6).toFixed(2)} MB`]);
 
 // the same pass while the cashier sells: how long a sale waits before the store takes it
 salesStore();

@@ -8,6 +8,7 @@ import { buildEmojiFont } from './emoji-font.js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entries: Record<string, string> = {
   app: 'app/renderer/app/main.ts',
+  uiscale: 'app/renderer/uiscale/main.ts',
   customer: 'app/renderer/customer/main.ts',
   labelrender: 'app/renderer/labelrender/main.ts',
 };

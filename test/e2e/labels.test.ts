@@ -54,6 +54,33 @@ async function openDialog(settings: Record<string, unknown>, barcode: string | R
 const errLine = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('lbErr')?.textContent === t, text);
 const toastIs = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text);
 
+test('the renderer, the dialog and the section put their names on the page, which the label editor uses', async () => {
+  const { page } = await till.open({ settings: { 'sync-url': till.noSite } });
+  const missing = await page.evaluate(() => {
+    const w = window as W;
+    const fns = [
+      '_leClean', '_leId', '_lbTpls', '_lbHasKey', '_lbKey', '_lbSz', '_lbSizeOpts', '_leExtra', '_leVars', '_leText', '_leFont',
+      '_leWrap', '_leFit', '_leQr', '_leInner', '_leElHtml', '_lbTplHtml', '_leDots', '_lbTplErr', '_lbCodeW', '_barModules',
+      '_barSvgFit', '_eanFixCode', '_lbSpec', 'lbOpen', 'lbRender', 'lbSaveCfg', 'lbPrint', '_lbData', '_lbHtml', '_lbOpts',
+      '_lbOrient', 'lprnOpened', 'lprnFill', 'lprnRefresh', 'lprnSave', 'lprnTest', '_prodById', 'leOpen',
+    ];
+    const objs = ['_LE_T', '_LE_TXT', '_LE_FONTS', '_LB_SIZES', '_LB_SPEC'];
+    return [
+      ...fns.filter((n) => typeof w[n] !== 'function'), ...objs.filter((n) => !w[n] || typeof w[n] !== 'object'),
+      ...(typeof w._LE_PX === 'number' && typeof w._leQrErr === 'boolean' ? [] : ['_LE_PX or _leQrErr']),
+    ];
+  });
+  expect(missing).toEqual([]);
+  // text is measured by the page's own fonts: a bold line is wider than a plain one
+  const widths = await page.evaluate(() => {
+    const w = window as W;
+    const el = { t: 'price', x: 0, y: 0, w: 100, h: 20, size: 20 };
+    return [w._leFit(el, 'Ш'.repeat(10), 100, 20).size, w._leFit({ ...el, bold: true }, 'Ш'.repeat(30), 30, 20).size];
+  });
+  expect(widths[0]).toBe(20);
+  expect(widths[1]).toBeLessThan(20);
+});
+
 describe('the print dialog', () => {
   test.each([
     ['0', 1], ['', 1], ['250', 100], ['3', 3],

@@ -116,14 +116,18 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
   }, 60_000);
 
   test('a printer the system does not show gets the error and a print.log line, and nothing is printed', async () => {
-    const printHtml = pipeline(async () => ({ success: true }));
-    const before = jobNames();
+    // other test files print on the same queue meanwhile: what counts is that no road was started
+    const roads: string[] = [];
+    const printHtml = createPrintHtml({
+      shell: Object.assign(Object.create(shell) as ChromiumShell, { print: async () => { roads.push('shell'); } }),
+      printPng: async () => { roads.push('image'); return { success: true }; },
+      log: (m) => appendLog('print.log', m),
+    });
     const r = await printHtml(RECEIPT, { deviceName: 'XP-58 Нет такого', widthMm: 58 });
     expect(r).toEqual({ success: false, err: 'принтер «XP-58 Нет такого» не найден в Windows' });
     const log = fs.readFileSync(path.join(dataDir(), 'print.log'), 'utf8');
     expect(log).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] принтер «XP-58 Нет такого» не найден; есть: .*zelvo-test/m);
-    await new Promise((res) => setTimeout(res, 500));
-    expect([...jobNames()].filter((f) => !before.has(f))).toEqual([]);
+    expect(roads).toEqual([]);
   });
 
   test('a receipt for the default printer on a system without one says so in words, after every road', async () => {

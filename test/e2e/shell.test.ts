@@ -73,9 +73,11 @@ describe('start-up', () => {
         '_pinSubmit', '_pinShow', '_pinOn', '_notePinLogin', '_pinLearn', 'doLogin', '_afterPwLogin', '_webLogin',
         '_refreshWebPerms', '_linkWebAccount', '_flushQueuesBeforeSwitch', 'afterLogin', 'doLogout', '_navAllowed',
         'renderNav', '_navHTML', 'navTo', 'enterPOS', 'updateSidebarUser', 'logoutKeepShift', 'openNumpad', 'npKey',
-        'npOk', 'npClose', '_tickPosClock',
+        'npOk', 'npClose', '_tickPosClock', 'vkToggle', 'showVirtualKeyboard', 'hideVirtualKeyboard', 'vkRender', 'vkInsert',
+        'vkBackspace', 'vkEnter', 'vkToggleShift', 'vkToggleLang', 'initVkDrag', 'initVkResize', '_vkActiveInput', '_vkIsNumeric',
+        '_vkFit', 'renderUiScale', 'setUiScale',
       ];
-      const objs = ['S', 'CFG', 'api', '_pin', 'NAV_ITEMS', 'NAV_PERMS', 'VIEW_NAV_KEY', '_sync'];
+      const objs = ['S', 'CFG', 'api', '_pin', 'NAV_ITEMS', 'NAV_PERMS', 'VIEW_NAV_KEY', '_sync', 'UIScale', 'VK_ROWS_LOWER', 'VK_ROWS_EN', 'VK_ROWS_NUM'];
       return [...fns.filter((n) => typeof w[n] !== 'function'), ...objs.filter((n) => !w[n] || typeof w[n] !== 'object')];
     });
     expect(missing).toEqual([]);
@@ -343,17 +345,17 @@ describe('global keys', () => {
   test('closing a window that held the focus hides the on-screen keyboard; focus elsewhere leaves it', async () => {
     const tp = await fresh();
     await windows(tp, ['aModal', 'bModal']);
-    const hides = await tp.page.evaluate(() => {
+    const shownAfter = await tp.page.evaluate(() => {
       const w = window as W;
-      let n = 0;
-      w.hideVirtualKeyboard = () => { n += 1; };
+      const kb = () => !document.getElementById('vkPanel')!.hidden;
       (document.querySelector('#aModal input') as HTMLInputElement).focus();
+      w.showVirtualKeyboard();
       w.closeModal('bModal');
-      const afterOther = n;
+      const afterOther = kb();
       w.closeModal('aModal');
-      return [afterOther, n, document.activeElement === document.body];
+      return [afterOther, kb(), document.activeElement === document.body];
     });
-    expect(hides).toEqual([0, 1, true]);
+    expect(shownAfter).toEqual([true, false, true]);
     await tp.context.close();
   });
 

@@ -9,6 +9,7 @@ import './src/nav.js';
 import './src/login.js';
 import './src/numpad.js';
 import './src/keys.js';
+import './src/keyboard/index.js';
 import './src/settings-view/index.js';
 import './src/shift/index.js';
 import './src/sale/index.js';

@@ -7,8 +7,13 @@ import { setMeasurer } from './text.js';
 
 const ctx = document.createElement('canvas').getContext('2d');
 if (ctx) {
+  // setting the font parses it, so it is set only when it changes
+  let current = '';
   setMeasurer((font, text) => {
-    ctx.font = font;
+    if (font !== current) {
+      ctx.font = font;
+      current = font;
+    }
     return ctx.measureText(text).width;
   });
 }

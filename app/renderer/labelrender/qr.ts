@@ -9,15 +9,28 @@ export function qrFailed(): boolean {
   return qrErr;
 }
 
+// The editor redraws a label on every step of a drag; a symbol is made once per text.
+const made = new Map<string, string>();
+const MADE_MAX = 200;
+
 export function _leQr(text: string): string {
+  let svg = made.get(text);
+  if (svg === undefined) {
+    svg = symbol(text);
+    if (made.size >= MADE_MAX) made.clear();
+    made.set(text, svg);
+  }
+  qrErr = svg === '';
+  return svg;
+}
+
+function symbol(text: string): string {
   let rows: boolean[][];
   try {
     rows = encode(text, { ecc: 'M', border: 0 }).data;
   } catch {
-    qrErr = true;
     return '';
   }
-  qrErr = false;
   const n = rows.length;
   let squares = '';
   for (let y = 0; y < n; y++) {

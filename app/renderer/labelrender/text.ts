@@ -82,26 +82,51 @@ export function _leFont(el: LabelElement, size: number): string {
   return `${el.italic ? 'italic ' : ''}${el.bold ? 700 : 400} ${size}px '${el.font || 'Arial'}', Arial, Helvetica, sans-serif`;
 }
 
-/** The longest leading piece of `word` that fits, found by halving; 1 character at least. */
-function fittingPiece(word: string, font: string, wPx: number): number {
-  let lo = 1;
-  let hi = word.length - 1;
-  let best = 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (textWidth(font, word.slice(0, mid)) <= wPx) {
-      best = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
+/**
+ * The length of the longest leading piece of `word` that fits (the whole word included),
+ * 1 at least. The search starts at a guess (the last piece's length), widens by doubling and
+ * then halves, so a word cut into many like pieces costs a few measures per piece.
+ */
+function fittingPiece(word: string, font: string, wPx: number, guess: number): number {
+  const n = word.length;
+  const fitsAt = (k: number) => textWidth(font, word.slice(0, k)) <= wPx;
+  // lo fits (0: none known to), every length above hi does not
+  let lo = 0;
+  let hi = n;
+  const g = Math.min(n, Math.max(1, guess));
+  if (fitsAt(g)) {
+    lo = g;
+    for (let step = 1; lo < n; step *= 2) {
+      const t = Math.min(n, lo + step);
+      if (!fitsAt(t)) { hi = t - 1; break; }
+      lo = t;
+    }
+  } else {
+    hi = g - 1;
+    for (let step = 1; hi >= 1; step *= 2) {
+      const t = Math.max(1, hi - step + 1);
+      if (fitsAt(t)) { lo = t; break; }
+      hi = t - 1;
+    }
   }
-  return best;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (fitsAt(mid)) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(1, lo);
 }
 
-export function _leWrap(text: string, el: LabelElement, size: number, wPx: number): string[] {
+/**
+ * Lines of a text at a size. With `limit`, wrapping stops once it has made more lines than
+ * that: the first lines are the same, and fitting never needs the rest.
+ */
+export function _leWrap(text: string, el: LabelElement, size: number, wPx: number, limit = Infinity): string[] {
   if (!_LE_T[el.t]?.many) return [text];
   const font = _leFont(el, size);
   const fits = (s: string) => textWidth(font, s) <= wPx;
   const out: string[] = [];
+  let lastPiece = 0;
   for (const para of text.split(/\r\n|\r|\n/)) {
     let line = '';
     for (let word of para.split(/\s+/)) {
@@ -112,14 +137,21 @@ export function _leWrap(text: string, el: LabelElement, size: number, wPx: numbe
         continue;
       }
       if (line) out.push(line);
-      while (word.length > 1 && !fits(word)) {
-        const k = fittingPiece(word, font, wPx);
+      // cut while the word is wider than the line and longer than one character
+      while (word.length > 1) {
+        if (out.length > limit) return out;
+        const guess = lastPiece || Math.floor((word.length * wPx) / Math.max(1, textWidth(font, word)));
+        const k = fittingPiece(word, font, wPx, guess);
+        if (k === word.length) break;
+        lastPiece = k;
         out.push(word.slice(0, k));
         word = word.slice(k);
       }
       line = word;
+      if (out.length > limit) return out;
     }
     out.push(line);
+    if (out.length > limit) return out;
   }
   return out;
 }
@@ -135,7 +167,9 @@ export function _leFit(el: LabelElement, text: string, wMm: number, hMm: number)
   let size = Math.max(4, Number(el.size) || 10);
   let lines: string[];
   for (;;) {
-    lines = _leWrap(text, el, size, wPx);
+    // more lines than the height holds reject the size, so wrapping stops there
+    const room = Math.max(1, Math.floor(hPx / (size * 1.15)));
+    lines = _leWrap(text, el, size, wPx, room);
     if (size <= 4) break;
     const font = _leFont(el, size);
     const wide = lines.some((l) => textWidth(font, l) > wPx);

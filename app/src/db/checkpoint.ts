@@ -18,6 +18,9 @@ export function _setSliceMs(ms: number): void {
 
 type Doc = Record<string, unknown>;
 
+/** Bytes of the document written between two flushes of the temporary file. */
+const FLUSH_EVERY = 4 * 1024 * 1024;
+
 /** What a checkpoint needs of the store around it. */
 export interface StoreFiles {
   dir: string;
@@ -84,14 +87,21 @@ class Snapshot {
   async write(fd: number, gen: number, run: Run): Promise<void> {
     let out: string[] = ['{'];
     let t0 = performance.now();
+    let unflushed = 0;
     const flush = () => {
       if (out.length === 0) return;
       const buf = Buffer.from(out.join(''), 'utf8');
       out = [];
       writeAll(fd, buf);
+      unflushed += buf.length;
     };
     const turn = async () => {
       flush();
+      // Flushed as it goes: a journal flush never waits behind the whole document's bytes.
+      if (unflushed >= FLUSH_EVERY) {
+        unflushed = 0;
+        await new Promise<void>((res, rej) => fs.fdatasync(fd, (e) => (e ? rej(e) : res())));
+      }
       await new Promise<void>((r) => setImmediate(r));
       if (run.cancelled) throw new Cancelled();
       t0 = performance.now();
@@ -172,6 +182,12 @@ export function dailyFree(): boolean {
 }
 
 function putInPlace(tmp: string, gen: number, files: StoreFiles): void {
+  swapIn(tmp, files);
+  settle(gen, files);
+}
+
+/** The flushed temporary file becomes vodav.json; the file it replaces becomes .bak. */
+function swapIn(tmp: string, files: StoreFiles): void {
   fault('checkpoint.tmp');
   try {
     fs.renameSync(files.file, `${files.file}.bak`);
@@ -182,6 +198,9 @@ function putInPlace(tmp: string, gen: number, files: StoreFiles): void {
   fs.renameSync(tmp, files.file);
   syncFolder(files.dir);
   fault('checkpoint.renamed');
+}
+
+function settle(gen: number, files: StoreFiles): void {
   files.written(gen);
   fault('checkpoint.pruned');
 }
@@ -225,7 +244,13 @@ async function background(snap: Snapshot, gen: number, files: StoreFiles, run: R
   }
   if (run.cancelled) return;
   snapshot = null;
-  putInPlace(tmp, gen, files);
+  // The old .bak's blocks are freed off the main thread; the rename below then replaces nothing.
+  await fs.promises.unlink(`${files.file}.bak`).catch(() => undefined);
+  if (run.cancelled) return;
+  swapIn(tmp, files);
+  await new Promise<void>((r) => setImmediate(r));
+  if (run.cancelled) return;
+  settle(gen, files);
   const day = files.dailyDue();
   if (day) await dailyCopy(files, day, run);
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storeDoc } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { readStoreFile } from '../../../test/helpers/store.js';
-import { _load, _resetForTests, change, closeStore, getRecovered, highWaterOf, init } from './core.js';
+import { _load, _resetForTests, change, closeStore, getRecovered, highWaterOf, init, nextNumericId } from './core.js';
 import { _injectFault } from './journal.js';
 import { appendLog } from './paths.js';
 import type { StoreData } from './types.js';
@@ -295,6 +295,26 @@ describe('writes', () => {
 });
 
 describe('sale numbers and the single writer', () => {
+  test('the next number sees appended records, rearranged lists, changed ids and undone changes', () => {
+    init();
+    const next = () => nextNumericId(_load().held as unknown as { id: unknown }[]);
+    const held = (id: unknown) => ({ id, items: [], created_at: 'x' }) as never;
+    change((tx) => { tx.push(tx.db.held, held(3)); tx.push(tx.db.held, held('7')); });
+    expect(next()).toBe(8);
+    change((tx) => tx.push(tx.db.held, held(9)));
+    expect(next()).toBe(10);
+    change((tx) => tx.removeWhere(tx.db.held, (h) => (h.id as unknown) === 9));
+    expect(next()).toBe(8);
+    change((tx) => tx.set(tx.db.held[0], 'id', 20 as never));
+    expect(next()).toBe(21);
+    expect(() => change((tx) => {
+      tx.push(tx.db.held, held(50));
+      expect(nextNumericId(tx.db.held as unknown as { id: unknown }[])).toBe(51);
+      throw new Error('отказ');
+    })).toThrow('отказ');
+    expect(next()).toBe(21);
+  });
+
   test('numbers handed out before a restore from an older copy stay used', () => {
     put('vodav.json', JSON.stringify(store()));
     put('vodav.seq.json', JSON.stringify({ sale: 41 }));

@@ -64,13 +64,22 @@ export function _id(): string {
 
 /** Highest numeric id of a list plus one; ids that are not numbers count as 0. */
 export function nextNumericId(list: ReadonlyArray<{ id: unknown }>): number {
-  let max = 0;
-  for (const r of list) {
-    const n = typeof r.id === 'number' ? r.id : Number(r.id);
+  // Lists mostly only grow: the records seen last time are not read again (a sale's cost stays flat).
+  const seen = highestIds.get(list);
+  const fresh = !seen || seen.epoch !== idsEpoch || list.length < seen.n || (seen.n > 0 && list[seen.n - 1] !== seen.last);
+  let max = fresh ? 0 : seen.max;
+  for (let i = fresh ? 0 : seen.n; i < list.length; i++) {
+    const id = list[i].id;
+    const n = typeof id === 'number' ? id : Number(id);
     if (Number.isFinite(n) && n > max) max = n;
   }
+  highestIds.set(list, { n: list.length, last: list[list.length - 1], max, epoch: idsEpoch });
   return max + 1;
 }
+
+const highestIds = new WeakMap<object, { n: number; last: unknown; max: number; epoch: number }>();
+/** Moves on whenever records may have changed other than by appending: every list is read whole again. */
+let idsEpoch = 0;
 
 // ---------- paths ----------
 
@@ -475,7 +484,10 @@ const storeFiles: StoreFiles = {
 
 /** The whole document to disk at once, as a checkpoint. */
 function persist(doc: StoreData): void {
-  const json = checkpointNow(doc as unknown as Record<string, unknown>, storeFiles);
+  const raw = doc as unknown as Record<string, unknown>;
+  const json = checkpointNow(raw, storeFiles);
+  // The next entries name records as a start will find them in this file.
+  index = new RecordIndex(raw);
   if (dailyFree()) _dailyBackup(json);
 }
 
@@ -517,7 +529,7 @@ function commit(tx: Tx): void {
   const doc = tx.db as unknown as Record<string, unknown>;
   const ops = tx.draft.ops(doc, index!, highWater);
   if (ops === null) {
-    persist(tx.db);
+    _save();
     return;
   }
   try {
@@ -591,6 +603,7 @@ export class Tx {
     const had = Object.prototype.hasOwnProperty.call(obj, key);
     const old = obj[key];
     if (had && Object.is(old, value)) return;
+    if (key === 'id') idsEpoch++;
     this.draft.touch(obj, key as string);
     beforeTouch(obj);
     obj[key] = value;
@@ -603,6 +616,7 @@ export class Tx {
   unset<T extends object>(obj: T, key: keyof T): void {
     if (!Object.prototype.hasOwnProperty.call(obj, key)) return;
     const old = obj[key];
+    if (key === 'id') idsEpoch++;
     this.draft.touch(obj, key as string);
     beforeTouch(obj);
     delete obj[key];
@@ -621,6 +635,7 @@ export class Tx {
   /** Replaces a list's contents in place (removals, reorders). */
   replaceAll<T>(list: T[], items: T[]): void {
     const old = list.slice();
+    idsEpoch++;
     this.draft.replace(list);
     beforeRearrange(list);
     list.splice(0, list.length, ...items);
@@ -657,6 +672,7 @@ export class Tx {
   }
 
   rollback(): void {
+    idsEpoch++;
     for (let i = this.undo.length - 1; i >= 0; i--) this.undo[i]();
     this.undo = [];
   }

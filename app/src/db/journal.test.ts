@@ -8,8 +8,10 @@ import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _setSliceMs, checkpointSettled } from './checkpoint.js';
 import { _load, _resetForTests, _setCheckpointLimits, change, closeStore, getRecovered, init } from './core.js';
 import { _injectFault, type FaultStep } from './journal.js';
-import { saveSale } from './sales.js';
-import { markSynced, wipeLocal } from './companies.js';
+import { deleteHeld, holdReceipt, saveSale } from './sales.js';
+import { markSynced, setCurrentFarm, wipeLocal } from './companies.js';
+import { saveProduct } from './catalogue.js';
+import { saveClient, syncClients } from './returns.js';
 
 const CHILD = path.resolve(import.meta.dirname, '../../../test/helpers/store-child.ts');
 let dir: string;
@@ -209,6 +211,36 @@ describe('checkpoints in the background', () => {
     const copy = fs.readFileSync(file('backups/vodav-2026-12-31.json'), 'utf8');
     expect(copy).toBe(fs.readFileSync(file('vodav.json'), 'utf8'));
     expect(JSON.parse(copy).sales).toHaveLength(1);
+  });
+});
+
+describe('what reaches the disk', () => {
+  test('a long mix of operations, checkpoints among them, reads back from disk exactly as memory holds it', async () => {
+    _setSliceMs(-1);
+    _setCheckpointLimits(9);
+    let seed = 7;
+    const rnd = (n: number) => { seed = (seed * 1103515245 + 12345) % 2 ** 31; return seed % n; };
+    const steps: (() => unknown)[] = [
+      () => sell(),
+      () => markSynced([1 + rnd(40)]),
+      () => holdReceipt([{ id: 1, qty: rnd(5) }]),
+      () => { const h = _load().held[0]; return h && deleteHeld(h.id); },
+      () => saveClient({ name: `Клиент ${rnd(1000)}`, phone: String(rnd(1e6)) }),
+      () => syncClients([{ id: rnd(5), name: 'С сайта', phone: '', points: rnd(9) }]),
+      () => saveProduct({ id: 1, price: 100 + rnd(50) }),
+      () => setCurrentFarm(String(rnd(3)), null),
+      () => wipeLocal(['contacts']),
+    ];
+    for (let i = 0; i < 300; i++) {
+      try { steps[rnd(steps.length)](); } catch { /* a refusal changes nothing */ }
+      if (rnd(4) === 0) await new Promise<void>((r) => setImmediate(r));
+    }
+    const memory = JSON.stringify(_load());
+    expect(JSON.stringify(readStoreFile(dir))).toBe(memory);
+    await checkpointSettled();
+    expect(JSON.stringify(readStoreFile(dir))).toBe(memory);
+    restart();
+    expect(JSON.stringify(_load())).toBe(memory);
   });
 });
 

@@ -1,5 +1,8 @@
 // Small element helpers every area of the page shares.
-import { later } from './neighbours.js';
+import { listeners } from './listeners.js';
+
+/** A window closed while a field inside it held the focus (the on-screen keyboard follows it). */
+export const focusedModalClosed = listeners<[modal: HTMLElement]>('focused modal closed');
 
 export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -25,8 +28,7 @@ export function closeModal(id: string): void {
   const focused = document.activeElement;
   if (focused && focused !== document.body && m.contains(focused)) {
     (focused as HTMLElement).blur();
-    // the on-screen keyboard never outlives the window it typed into
-    later('hideVirtualKeyboard')();
+    focusedModalClosed.run(m);
   }
 }
 

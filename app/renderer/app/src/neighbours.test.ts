@@ -32,8 +32,6 @@ const EXPECTED: Record<string, string> = {
   scaleSectionOpened: 'scale settings',
   ledOpened: 'customer LED board',
   hkRender: 'hotkeys',
-  renderUiScale: 'text size',
-  hideVirtualKeyboard: 'on-screen keyboard',
   leOpen: 'label editor',
 };
 

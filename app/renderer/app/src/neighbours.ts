@@ -49,8 +49,6 @@ export const STANDINS: Record<string, Standin> = {
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
-  renderUiScale: { area: 'text size', make: () => nothing },
-  hideVirtualKeyboard: { area: 'on-screen keyboard', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
 };
 

@@ -12,12 +12,12 @@ export function labelDialogMarkup(): Markup {
     <select class="fld" id="lbPrinter" onchange="lbSaveCfg()"></select>
     <label class="fld-label" for="lbSize">Вид этикетки</label>
     <div class="lb-line"><select class="fld" id="lbSize" onchange="lbSaveCfg();lbRender()"></select><button class="btn-sec" onclick="leOpen(true)">✏️ Редактор этикетки</button></div>
-    <div id="lbWeightRow" hidden>
+    <div class="lb-row" id="lbWeightRow" hidden>
       <label class="fld-label" for="lbWeight">Вес, кг</label>
       <input class="fld" id="lbWeight" type="text" inputmode="decimal" placeholder="например 0,502" autocomplete="off" oninput="_lbWeightInput(this)">
       <div class="lb-hint" id="lbWeightHint"></div>
     </div>
-    <div id="lbAmountRow" hidden>
+    <div class="lb-row" id="lbAmountRow" hidden>
       <label class="fld-label" for="lbAmount">Цена на этикетке, ₸</label>
       <input class="fld" id="lbAmount" type="text" inputmode="numeric" autocomplete="off" oninput="_lbAmountInput(this)">
       <div class="lb-hint" id="lbAmountHint"></div>
@@ -43,10 +43,11 @@ ${row('Способ печати', choice('cfg-label-mode', [['', 'Как в в�
 
 export const LABEL_CSS = `
 .lb-box { width: min(460px, 96vw); }
-.lb-prev { display: flex; justify-content: center; padding: 10px; background: var(--panel2); border-radius: 10px; overflow: auto; }
+.lb-prev { flex: none; display: flex; justify-content: center; padding: 10px; background: var(--panel2); border-radius: 10px; overflow: auto; }
 .lb-frame { border: 0; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, .4); }
 .lb-line { display: flex; gap: 8px; }
 .lb-line .fld { flex: 1; }
+.lb-row:not([hidden]) { display: flex; flex-direction: column; gap: 6px; }
 .lb-hint { color: var(--muted); font-size: 13px; }
 .lb-err { color: var(--danger); min-height: 1.2em; }
 `;

@@ -3,6 +3,7 @@
 import { expose } from '../globals.js';
 import '../users/index.js';
 import { settingsViewHTML } from './markup.js';
+import { renderUiScale, setUiScale } from './textsize.js';
 import {
   applySettingsToUI, ensurePrinterOption, kitchenOpened, navToSettings, openSetSection, refreshPrinterList,
   saveSettings, setLang, setTheme, showPrintDiag, testPrint, updatePrinterRows, updateScannerRows, _cafeKitchenOptions,
@@ -27,4 +28,5 @@ mount();
 expose({
   navToSettings, openSetSection, saveSettings, applySettingsToUI, updatePrinterRows, updateScannerRows,
   refreshPrinterList, ensurePrinterOption, showPrintDiag, testPrint, setTheme, setLang, _cafeKitchenOptions, kitchenOpened,
+  renderUiScale, setUiScale,
 });

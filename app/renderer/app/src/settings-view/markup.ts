@@ -134,7 +134,8 @@ function themeSection(): Markup {
   return html`<h2 class="set-title">🎨 Тема оформления</h2>
 <div class="set-cards">${card('theme', 'dark', '🌙', 'Тёмная')}${card('theme', 'light', '☀\ufe0f', 'Светлая')}${card('theme', 'gray', '⚪', 'Серая')}</div>
 <h3 class="set-sub">🔠 Размер текста и кнопок</h3>
-<div id="uiScaleSeg" class="set-seg"></div>`;
+<div id="uiScaleSeg" class="set-seg"></div>
+<div class="set-note">Крупнее — если надписи кажутся мелкими. Действует на всю кассу на этом компьютере; экран покупателя и чек не меняются.</div>`;
 }
 
 const OWN_BODIES: Readonly<Record<string, () => Markup>> = {
