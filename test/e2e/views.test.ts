@@ -2,9 +2,9 @@
 // reprint, debts, returns (through the fake bank terminal on 127.0.0.1) and the report.
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startFakeTerminal, type FakeTerminal } from '../fakes/kaspi/terminal.js';
-import { afterToast, launchBrowser, recordToasts, startTill, type Till, type TillPage } from './harness.js';
-import { CATALOGUE, fillCart, resetScreen, seed, shown, signedIn, waitShown, type W } from './pay-kit.js';
+import type { FakeTerminal } from '../fakes/kaspi/terminal.js';
+import { afterToast, recordToasts, type Till, type TillPage } from './harness.js';
+import { CATALOGUE, closeTerminalTill, fillCart, resetScreen, shown, signedIn, startTerminalTill, waitShown, type W } from './pay-kit.js';
 
 const MILK = CATALOGUE[0].barcode; // 500, шт
 const BREAD = CATALOGUE[1].barcode; // 240, шт
@@ -17,20 +17,10 @@ let browser: Browser;
 let shiftId: string;
 
 beforeAll(async () => {
-  fake = await startFakeTerminal({ https: 'protected' });
-  process.env.ZELVO_KASPI_TEST_PORT = String(fake.port);
-  till = await startTill();
-  await seed(till);
-  await till.call('kaspiRegister', '127.0.0.1', 'ZELVO Vodav');
+  ({ fake, till, browser } = await startTerminalTill());
   shiftId = (await till.call<{ id: string }>('getActiveShift')).id;
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-  await fake?.close();
-  delete process.env.ZELVO_KASPI_TEST_PORT;
-});
+afterAll(() => closeTerminalTill({ fake, till, browser }));
 
 type Line = { barcode?: string; name: string; price: number; qty: number; unit?: string };
 

@@ -21,6 +21,7 @@ import './src/returns/index.js';
 import './src/report/index.js';
 import './src/labelscales/index.js';
 import './src/labels/index.js';
+import './src/goods/index.js';
 import './src/update/index.js';
 import './src/wipe/index.js';
 import './src/led/index.js';

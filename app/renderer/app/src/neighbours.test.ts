@@ -15,8 +15,6 @@ const EXPECTED: Record<string, string> = {
   _cafePaidClose: 'café mode',
   _cafeAfterReceipt: 'café mode',
   kitchenTestPrint: 'café kitchen tickets',
-  navToReceive: 'goods receiving',
-  loadProductList: 'products screen',
   leOpen: 'label editor',
   _leOpen: 'label editor',
 };
@@ -49,14 +47,14 @@ describe('neighbours', () => {
 
   test('a real function is never replaced by its stand-in', () => {
     const real = () => 'real';
-    g.loadProductList = real;
+    g._cafeAfterReceipt = real;
     installStandins();
-    expect(g.loadProductList).toBe(real);
-    expect(later('loadProductList')).toBe(real);
-    delete g.loadProductList;
+    expect(g._cafeAfterReceipt).toBe(real);
+    expect(later('_cafeAfterReceipt')).toBe(real);
+    delete g._cafeAfterReceipt;
     installStandins();
-    expect(g.loadProductList).not.toBe(real);
-    expect(typeof g.loadProductList).toBe('function');
+    expect(g._cafeAfterReceipt).not.toBe(real);
+    expect(typeof g._cafeAfterReceipt).toBe('function');
   });
 
   test('a neighbour that throws or fails later is logged and never stops its caller', async () => {

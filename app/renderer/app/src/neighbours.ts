@@ -32,8 +32,6 @@ export const STANDINS: Record<string, Standin> = {
   _cafePaidClose: { area: 'café mode', make: () => nothingLater },
   _cafeAfterReceipt: { area: 'café mode', make: () => nothing },
   kitchenTestPrint: { area: 'café kitchen tickets', make: () => nothingLater },
-  navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
-  loadProductList: { area: 'products screen', make: () => nothingLater },
   leOpen: { area: 'label editor', make: () => nothing },
   _leOpen: { area: 'label editor', make: () => () => false },
 };
