@@ -240,7 +240,8 @@ describe('returns', () => {
     const seen = await afterToast(page, () => page.click('#retConfirmBtn'), '↩ Возврат оформлен', { part: true, timeout: 20_000 });
     expect(refunds()).toBe(before + 1);
     expect(fake.requests('/v2/refund').at(-1)!.query).toMatchObject({ amount: sent, transactionId: kaspi.transactionId, method: 'qr' });
-    expect(seen.filter((t) => t.includes('наличными'))).toEqual(cashText ? [cashText] : []);
+    // the cash still due is said again when the return is recorded
+    expect(seen.filter((t) => t.includes('наличными'))).toEqual(cashText ? [cashText, `↩ Возврат оформлен: ${Math.round(price)} ₸. ${cashText}`] : []);
     expect(await returnsOf(id)).toEqual([expect.objectContaining({ total: price, terminal_refund: Number(sent), payment_type: 'card' })]);
     expect(fake.violations).toEqual([]);
   });
@@ -295,8 +296,8 @@ describe('returns', () => {
     const id = await sell([{ barcode: '45', name: 'Плед', price: 1000, qty: 1 }], 'mixed', { paymentDetails: { cash: 400, card: 600, kaspi } });
     await open(id);
     await page.click('#retLines tbody tr:nth-child(1) .ret-all');
-    const seen = await afterToast(page, () => page.click('#retConfirmBtn'), `↩ Возврат оформлен: 1${NB}000 ₸`, { timeout: 20_000 });
-    expect(seen).toContain(`Через Kaspi возвращено 600 ₸, остаток 400 ₸ выдайте наличными`);
+    const seen = await afterToast(page, () => page.click('#retConfirmBtn'), `↩ Возврат оформлен: 1${NB}000 ₸`, { part: true, timeout: 20_000 });
+    expect(seen).toContain(`↩ Возврат оформлен: 1${NB}000 ₸. Через Kaspi возвращено 600 ₸, остаток 400 ₸ выдайте наличными`);
     expect(fake.requests('/v2/refund').at(-1)!.query.amount).toBe('600');
     expect((await till.call<{ expected: number }>('getShiftStats', shiftId)).expected).toBe(start.expected);
   });

@@ -240,6 +240,7 @@ async function _confirmReturn(): Promise<void> {
   }
   let items: { key: string; qty: number }[];
   let terminalRefund = 0;
+  let cashLeft = '';
   if (kept) {
     items = kept.items;
     terminalRefund = kept.amount;
@@ -290,7 +291,10 @@ async function _confirmReturn(): Promise<void> {
       kept = { ...base, stage: 'approved', pid: pidOf(r.data) || (keptFor(saleId)?.pid ?? ''), answer: r.data };
       keep(kept);
       terminalRefund = plan.amount;
-      if (plan.cash > 0) toast('Через Kaspi возвращено ' + fmt(plan.amount) + ' ₸, остаток ' + fmt(plan.cash) + ' ₸ выдайте наличными');
+      if (plan.cash > 0) {
+        cashLeft = 'Через Kaspi возвращено ' + fmt(plan.amount) + ' ₸, остаток ' + fmt(plan.cash) + ' ₸ выдайте наличными';
+        toast(cashLeft);
+      }
     }
   }
   const reason = (document.getElementById('retReason') as HTMLInputElement | null)?.value ?? '';
@@ -305,7 +309,8 @@ async function _confirmReturn(): Promise<void> {
   dropKept(saleId);
   ret = null;
   closeModal('returnModal');
-  toast('↩ Возврат оформлен: ' + fmt(saved?.total) + ' ₸');
+  // the cash still due stays in sight after the window closes
+  toast('↩ Возврат оформлен: ' + fmt(saved?.total) + ' ₸' + (cashLeft ? '. ' + cashLeft : ''));
   try {
     S.products = ((await api.getProducts()) ?? []) as typeof S.products;
     filterCat(S.activeCategory);
