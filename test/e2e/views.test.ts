@@ -277,6 +277,24 @@ describe('returns', () => {
     expect(await page.evaluate(() => localStorage.getItem('pos_ret_refund'))).toBe(null);
   });
 
+  test('a refund whose start answers after the cancel is followed; once approved it is kept and recorded without a second refund', async () => {
+    const kaspi = await terminalPaid(700);
+    const id = await sell([{ barcode: '46', name: 'Зонт', price: 700, qty: 1 }], 'card', { paymentDetails: { kaspi } });
+    const before = refunds();
+    fake.fault('/v2/refund', { delayMs: 5000 });
+    await open(id);
+    await page.click('#retLines tbody tr:nth-child(1) .ret-all');
+    await page.click('#retConfirmBtn');
+    await page.waitForSelector('#kspActions .ksp-abort', { timeout: 6000 });
+    await afterToast(page, () => page.click('#kspActions .ksp-abort'), '⚠ Терминал всё же начал операцию', { part: true, timeout: 10_000 });
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('pos_ret_refund') || '[]')[0]?.stage === 'approved', null, { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('#retDone .ret-done-text')?.textContent === 'Возврат через Kaspi на 700 ₸ уже проведён — оформите возврат');
+    expect(await returnsOf(id)).toEqual([]);
+    await afterToast(page, () => page.click('#retConfirmBtn'), '↩ Возврат оформлен: 700 ₸');
+    expect(refunds()).toBe(before + 1);
+    expect(await returnsOf(id)).toEqual([expect.objectContaining({ total: 700, terminal_refund: 700 })]);
+  }, 40_000);
+
   test('a declined refund leaves the store as it was', async () => {
     const kaspi = await terminalPaid(300);
     const id = await sell([{ barcode: '44', name: 'Носки', price: 300, qty: 1 }], 'card', { paymentDetails: { kaspi } });
