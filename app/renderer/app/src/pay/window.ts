@@ -201,8 +201,8 @@ export function openPayModal(): void {
   _cardTyped = false;
   setPayType('cash');
   if (h && currentSig() === h.sig) showHeldPlan(h);
+  // setPayType puts the cursor in the chosen kind's field once the window is up
   showModal('payModal');
-  setTimeout(() => input('payCashInput')?.focus(), 100);
 }
 
 // ---- confirming -------------------------------------------------------------------------------
