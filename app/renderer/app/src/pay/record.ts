@@ -61,8 +61,15 @@ export type RecordedSale = Record<string, unknown>;
 let _tail: Promise<unknown> = Promise.resolve();
 exposeGetter('_saleTail', () => _tail);
 
+/** What the customer sees of a recorded sale: the amount paid, the change, the way it was paid. */
+export interface PaidNote {
+  total: number;
+  change: number;
+  method: string;
+}
+
 /** Runs once the store has recorded a sale and the page has taken it in. */
-export const saleRecorded = listeners<[RecordedSale]>('sale recorded');
+export const saleRecorded = listeners<[RecordedSale, PaidNote]>('sale recorded');
 
 export interface HowPaid {
   /** A credit sale is not paid: no kitchen ticket, no table closed, no drawer, no print. */
@@ -112,7 +119,6 @@ export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPa
     ? Promise.allSettled([autoOpenDrawer(rec.paymentType), cfgGet('autoprint') === true && printReceipt(last)])
     : Promise.resolve();
   const change = rec.paymentType === 'cash' ? Number(details.change) || 0 : 0;
-  quietly('custPushPaid', rec.total, change, how.label);
-  saleRecorded.run(last);
+  saleRecorded.run(last, { total: Number(rec.total) || 0, change, method: how.label });
   return true;
 }
