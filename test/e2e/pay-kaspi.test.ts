@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { FakeTerminal } from '../fakes/kaspi/terminal.js';
-import { afterToast, passwordLogin, recordToasts, type Till, type TillPage } from './harness.js';
+import { afterToast, onSaleScreen, passwordLogin, recordToasts, type Till, type TillPage } from './harness.js';
 import { closeTerminalTill, fillCart, resetScreen, sales, shown, signedIn, startTerminalTill, waitShown, type W } from './pay-kit.js';
 
 const TEA = '4870001000042'; // 1000
@@ -204,7 +204,7 @@ describe('on the fake terminal', () => {
     await page.evaluate(() => location.reload());
     await page.waitForFunction(() => document.activeElement?.id === 'loginInput');
     await passwordLogin(page, 'admin', '8605');
-    await page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos');
+    await onSaleScreen(page);
     await recordToasts(page);
     await resetScreen(page);
   });
