@@ -14,6 +14,7 @@ import './src/settings-view/index.js';
 import './src/shift/index.js';
 import './src/sale/index.js';
 import './src/pay/index.js';
+import './src/cafe/index.js';
 import './src/labelscales/index.js';
 import './src/labels/index.js';
 import './src/update/index.js';

@@ -3,7 +3,8 @@
 import { api } from '../bridge.js';
 import { errText, showModal } from '../dom.js';
 import { listeners } from '../listeners.js';
-import { cafeOn, cafeTable, quietly } from '../neighbours.js';
+import { cafeOn, cafeTable } from '../cafe/state.js';
+import { quietly } from '../neighbours.js';
 import { autoOpenDrawer, buildReceiptText, printReceipt, rememberLastSale } from '../receipt/index.js';
 import { getDiscount, getSubtotal } from '../sale/cart.js';
 import { isFiscalOn } from '../sale/fiscal.js';

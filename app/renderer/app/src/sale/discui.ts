@@ -9,7 +9,7 @@ import { changed, getDiscount, getSubtotal, _selItems, updateSummary } from './c
 import { amountShare, idBase, idHintText, quickPct, setItemDisc, setOrKeep, staffApply, sumCardValues } from './discounts.js';
 import { _cartItem, cart, productOf } from './page.js';
 import { $, closeModal, showModal } from '../dom.js';
-import { cafeOn } from '../neighbours.js';
+import { cafeOn } from '../cafe/state.js';
 import { canSetPrice } from './rights.js';
 import type { CartLine, LineDisc } from './types.js';
 import { numOr0, round2 } from './units.js';

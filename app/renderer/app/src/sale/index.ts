@@ -12,7 +12,7 @@ import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
 import { cartChanged, changed } from './cart.js';
-import { cafeOn, quietly } from '../neighbours.js';
+import { quietly } from '../neighbours.js';
 import { posEntered } from '../nav.js';
 import { buildCategories, filterCat } from './grid.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
@@ -60,13 +60,8 @@ posEntered.add(() => {
   filterCat('');
 });
 
-// the customer screen and the café's order follow the cart once their areas are in
+// the customer screen follows the cart once its area is in
 cartChanged.add(() => quietly('custPushCart'));
-cartChanged.add(() => {
-  if (!cafeOn()) return;
-  quietly('cafeRenderOrder');
-  quietly('_cafeOnCartChange');
-});
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });

@@ -3,7 +3,7 @@ import { expose } from '../globals.js';
 import { cfgGet } from '../settings.js';
 import { S } from '../state.js';
 import { byId } from './codes.js';
-import { cafeOn, cafeState } from '../neighbours.js';
+import { cafeOn, _cafe } from '../cafe/state.js';
 import { _promo, _retail, cartItem, normalisePromoHours, priceHtml, wholesalePriceOf } from './prices.js';
 import type { CartLine, Prod } from './types.js';
 
@@ -47,7 +47,7 @@ export function searchField(): HTMLInputElement | null {
 
 /** Wholesale prices: the café's delivery order in café mode, the receipt's switch otherwise. */
 export function wholesaleOn(): boolean {
-  return cafeOn() ? cafeState().delivery === true : S.wholesale === true;
+  return cafeOn() ? _cafe.delivery === true : S.wholesale === true;
 }
 
 export function _cafeDeliveryPrice(p: Prod | null | undefined): number | null {
