@@ -4,9 +4,6 @@ import { installStandins, later, quietly, STANDINS } from './neighbours.js';
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
 const EXPECTED: Record<string, string> = {
-  custPushCart: 'customer screen',
-  custPushPaid: 'customer screen',
-  custDispOpened: 'customer screen',
   showHeldFromHist: 'held receipts',
   loadHistory: 'receipt history',
   loadDebts: 'debts',
@@ -15,17 +12,12 @@ const EXPECTED: Record<string, string> = {
   loadReport: 'reports',
   navToReceive: 'goods receiving',
   loadProductList: 'products screen',
-  isFav: 'favourites',
-  toggleFav: 'favourites',
-  renderScaleSection: 'scale settings',
-  scaleSectionOpened: 'scale settings',
-  ledOpened: 'customer LED board',
   hkRender: 'hotkeys',
   leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
-const ANSWERS: Record<string, unknown> = { isFav: false };
+const ANSWERS: Record<string, unknown> = {};
 
 const g = globalThis as unknown as Record<string, unknown>;
 

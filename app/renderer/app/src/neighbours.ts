@@ -19,9 +19,6 @@ interface Standin {
 
 /** Name → the area that fills it, and how its stand-in is made. */
 export const STANDINS: Record<string, Standin> = {
-  custPushCart: { area: 'customer screen', make: () => nothing },
-  custPushPaid: { area: 'customer screen', make: () => nothing },
-  custDispOpened: { area: 'customer screen', make: () => nothingLater },
   showHeldFromHist: { area: 'held receipts', make: () => openView('v-pos') },
   loadHistory: { area: 'receipt history', make: () => nothingLater },
   loadDebts: { area: 'debts', make: () => nothingLater },
@@ -30,11 +27,6 @@ export const STANDINS: Record<string, Standin> = {
   loadReport: { area: 'reports', make: () => nothingLater },
   navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
   loadProductList: { area: 'products screen', make: () => nothingLater },
-  isFav: { area: 'favourites', make: () => () => false },
-  toggleFav: { area: 'favourites', make: () => nothing },
-  renderScaleSection: { area: 'scale settings', make: () => nothing },
-  scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
-  ledOpened: { area: 'customer LED board', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
 };

@@ -25,7 +25,10 @@ export function mountCafe(): void {
   const holder = document.createElement('div');
   holder.id = 'cafeModals';
   holder.innerHTML = windowsMarkup().text;
-  document.body.appendChild(holder);
+  // under the number pad, which opens over the tables window
+  const pad = document.getElementById('numpadModal');
+  if (pad) pad.before(holder);
+  else document.body.appendChild(holder);
 }
 
 // the order panel and the table's save follow every change of the cart

@@ -14,7 +14,7 @@ import {
 import { _cafe, cafeOn, store, stored } from './state.js';
 
 export const WIDTH_KEY = 'pos_cafe_order_w';
-const TABLE_KEY = 'pos_cafe_table';
+export const TABLE_KEY = 'pos_cafe_table';
 
 // ---- the menu ---------------------------------------------------------------------------------
 

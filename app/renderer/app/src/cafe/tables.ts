@@ -11,7 +11,7 @@ import { _retail } from '../sale/prices.js';
 import type { CartLine } from '../sale/types.js';
 import { syncSession } from '../sync/signin.js';
 import { fmt, toast } from '../state.js';
-import { _cafeLabels } from './panel.js';
+import { TABLE_KEY, _cafeLabels } from './panel.js';
 import {
   cleanNote, linesFromItems, orderSum, readItems, readOrder, readTables, signature, unpaidRest, _cafeAgo, _cafeItems,
   type CafeItem, type CafeOrder,
@@ -23,7 +23,6 @@ export const RESAVE_MS = 300;
 export const RETRY_MS = 5000;
 export const POLL_MS = 8000;
 const API_TIMEOUT_MS = 10_000;
-export const TABLE_KEY = 'pos_cafe_table';
 
 export interface CafeReply {
   status: number;
@@ -253,17 +252,21 @@ export async function _cafePoll(): Promise<void> {
 }
 
 /** The first read at the start of café mode; a table stored at the last run is reopened. */
-export async function _cafeStart(): Promise<void> {
+export async function _cafeStart(key: string | null): Promise<void> {
   if (!(await _cafeFetch())) return;
-  const key = stored(TABLE_KEY);
   if (key && _cafe.table === null && _cafe.state.orders[key]) await cafeSelectTable(key);
   _cafeLabels();
 }
 
+// the table of the last run, read once at load before the labels write the selection over it
+let keptAtStart: string | null = typeof localStorage === 'undefined' ? null : stored(TABLE_KEY);
+
 export function startPoll(): void {
   if (_cafe.poll !== null) return;
   _cafe.poll = setInterval(() => void _cafePoll(), POLL_MS);
-  void _cafeStart();
+  const kept = keptAtStart;
+  keptAtStart = null;
+  void _cafeStart(kept);
 }
 
 export function stopPoll(): void {

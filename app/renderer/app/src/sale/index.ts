@@ -60,8 +60,6 @@ posEntered.add(() => {
   filterCat('');
 });
 
-// the customer screen follows the cart once its area is in
-cartChanged.add(() => quietly('custPushCart'));
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });
