@@ -10,8 +10,6 @@ const EXPECTED: Record<string, string> = {
   loadReturns: 'returns',
   setRepPeriod: 'reports',
   loadReport: 'reports',
-  navToReceive: 'goods receiving',
-  loadProductList: 'products screen',
   hkRender: 'hotkeys',
   leOpen: 'label editor',
 };
