@@ -10,7 +10,7 @@ import { _cafeItems, _cafeKey, _cafePl, _cafePlural, _cafeQ, _cafeAgo, _cafeDoc,
 import { cart as cartNow } from '../sale/page.js';
 import { cafeOn } from './state.js';
 import {
-  cafeItemNote, cafeMoveTable, cafeNoteSave, cafeSelectTable, cafeSetTables, openTables, renderTables, _cafeApi, _cafeDoSave,
+  cafeItemNote, cafeMoveTable, cafeNoteSave, cafeSelectTable, cafeSetTables, openTables, renderTables, _cafeAdopt, _cafeApi, _cafeDoSave,
   _cafeFetch, _cafeFillCart, _cafeLeave, _cafeOnCartChange, _cafePaidClose, _cafePoll, _cafeSaveNow,
 } from './tables.js';
 import { CAFE_CSS, screenMarkup, switchMarkup, windowsMarkup } from './view.js';
@@ -42,7 +42,7 @@ expose({
   cafeApplyMode, cafeRenderMenu, cafeRenderOrder, cafeSetCat, cafeTap, _cafeTileBadges, cafeMode, cafeSetPriceType,
   cafeDiscount, cafePay, cafeClear, _cafeResizeInit, _cafeLabels, _cafeAfterReceipt, _cafeRowExtra,
   _cafeQ, _cafePlural, _cafePl, _cafeAgo, _cafeKey, _cafeItems: () => _cafeItems(cartNow()),
-  _cafeApi, _cafeFetch, _cafeOnCartChange, _cafeSaveNow, _cafeDoSave, _cafeFillCart, _cafeLeave, _cafePaidClose, _cafePoll,
+  _cafeApi, _cafeAdopt, _cafeFetch, _cafeOnCartChange, _cafeSaveNow, _cafeDoSave, _cafeFillCart, _cafeLeave, _cafePaidClose, _cafePoll,
   openTables, renderTables, cafeSelectTable, cafeSetTables, cafeMoveTable, cafeItemNote, cafeNoteSave,
   _cafeKitchenRun, cafeSendKitchen, cafePrecheck, kitchenTestPrint, _cafeWhere, _cafeWho, _kitchenPrintOpts,
   _cafeDoc, _kitchenHtml, cafeKeptSend, cafeKeptDrop,

@@ -68,6 +68,31 @@ export function _cafeTileBadges(): void {
 // ---- the order panel --------------------------------------------------------------------------
 
 let drawnLines = 0;
+/** The rows on screen as drawn, so a redraw replaces only the rows that changed. */
+let drawnRows: string[] | null = null;
+
+function rowElements(markup: string): Element[] {
+  const t = document.createElement('template');
+  t.innerHTML = markup;
+  return [...t.content.children];
+}
+
+function drawRows(box: HTMLElement, rows: string[]): void {
+  const had = drawnRows;
+  const now = [...box.children];
+  let differ = 0;
+  if (had) for (let i = 0; i < rows.length; i++) if (had[i] !== rows[i]) differ += 1;
+  // most rows new (another order adopted): one parse is cheaper than one per row
+  if (!had || had.length !== now.length || had.length === 0 || differ * 2 > rows.length) {
+    box.innerHTML = rows.join('');
+    drawnRows = rows;
+    return;
+  }
+  for (let i = rows.length; i < now.length; i++) now[i].remove();
+  for (let i = 0; i < Math.min(rows.length, now.length); i++) if (had[i] !== rows[i]) now[i].replaceWith(...rowElements(rows[i]));
+  if (rows.length > now.length) box.append(...rowElements(rows.slice(now.length).join('')));
+  drawnRows = rows;
+}
 
 function qtyBlock(l: CartLine, i: number): Markup {
   if (isMeasured(l.unit)) return html`<button class="co-w" onclick="changeQty(${arg(i)},0)">${fmtQtyU(l.qty, l.unit)}</button>`;
@@ -87,9 +112,10 @@ export function cafeRenderOrder(): void {
   const box = $('cafeOrderList');
   if (!box) return;
   const lines = cart();
-  box.innerHTML = lines.length === 0
-    ? html`<div class="co-empty"><div>Заказ пуст</div><div class="co-empty-sub">Нажмите на блюдо слева</div></div>`.text
-    : html`${lines.map(orderRow)}`.text;
+  if (lines.length === 0) {
+    box.innerHTML = html`<div class="co-empty"><div>Заказ пуст</div><div class="co-empty-sub">Нажмите на блюдо слева</div></div>`.text;
+    drawnRows = null;
+  } else drawRows(box, lines.map((l, i) => orderRow(l, i).text));
   if (lines.length > drawnLines) box.scrollTop = box.scrollHeight;
   drawnLines = lines.length;
   const set = (id: string, t: string) => {

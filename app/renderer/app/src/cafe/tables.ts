@@ -40,7 +40,7 @@ export async function _cafeApi(path: string, body?: Record<string, unknown>): Pr
   return { status: r.status, data: data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {} };
 }
 
-function _cafeAdopt(data: unknown): void {
+export function _cafeAdopt(data: unknown): void {
   const t = readTables(data);
   if (t) _cafe.state = t;
 }

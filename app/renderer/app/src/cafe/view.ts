@@ -87,7 +87,7 @@ body.cafe #posBody > .pos-wrap { display: none; }
 .cafe-resize { position: absolute; left: -4px; top: 0; bottom: 0; width: 8px; cursor: col-resize; touch-action: none; }
 .co-head { display: flex; justify-content: space-between; align-items: center; padding: 8px 12px; font-weight: 700; font-size: 18px; }
 .co-list { flex: 1; overflow: auto; padding: 0 8px; }
-.co-row { display: flex; gap: 8px; align-items: center; padding: 8px 4px; border-bottom: 1px solid var(--line); }
+.co-row { display: flex; gap: 8px; align-items: center; padding: 8px 4px; border-bottom: 1px solid var(--line); content-visibility: auto; contain-intrinsic-size: auto 64px; }
 .co-main { flex: 1; min-width: 0; }
 .co-name { font-weight: 700; overflow-wrap: anywhere; }
 .co-sub { font-size: 13px; opacity: .8; }
