@@ -94,6 +94,22 @@ describe('menu and order panel', () => {
     await page.click('#cafeSwTake');
     await page.waitForFunction(() => document.getElementById('cafeOrderTitle')?.textContent === 'Заказ без стола');
     expect(await prices()).toEqual([2500, 9000, 2200, 350]);
+    // every handler in the café's screen, its windows and its drawn rows is on the page
+    const missing = await page.evaluate(() => {
+      const w = window as W;
+      localStorage.setItem('pos_cafe_kitchen_kept', JSON.stringify([{ where: 'СТОЛ 1', at: Date.now(), who: '', add: [{ name: 'Суп', qty: 1 }], cancel: [] }]));
+      w.cafeApplyMode();
+      w.renderTables();
+      const names = new Set<string>();
+      for (const el of document.querySelectorAll('#cafeScreen *, #cafeSwitch *, #cafeModals *')) {
+        for (const a of el.getAttributeNames()) {
+          if (!a.startsWith('on')) continue;
+          for (const m of (el.getAttribute(a) ?? '').matchAll(/(?<![.\w$])([A-Za-z_$][\w$]*)\s*\(/g)) if (m[1] !== 'if') names.add(m[1]);
+        }
+      }
+      return [...names].filter((n) => typeof w[n] !== 'function');
+    });
+    expect(missing).toEqual([]);
     expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
 
@@ -351,6 +367,10 @@ describe('kitchen tickets and pre-checks', () => {
     await expect.poll(() => till.prints.length).toBe(4);
     expect(till.prints[3].opts).toMatchObject({ deviceName: 'Чеки' });
     expect(till.prints[3].html).toContain('ПРЕЧЕК · С СОБОЙ');
+    // the settings' sample ticket goes to the kitchen printer
+    await afterToast(page, () => page.evaluate(() => (window as W).kitchenTestPrint()), 'Пример отправлен на Кухня');
+    expect(till.prints[4]).toMatchObject({ opts: { deviceName: 'Кухня' } });
+    expect(till.prints[4].html).toMatch(/СТОЛ 5[\s\S]*2 × Донер[\s\S]*→ без лука[\s\S]*1 × Картофель фри[\s\S]*2 × Айран/);
     void context;
   });
 

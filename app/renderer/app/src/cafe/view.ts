@@ -92,6 +92,9 @@ body.cafe #posBody > .pos-wrap { display: none; }
 .co-name { font-weight: 700; overflow-wrap: anywhere; }
 .co-sub { font-size: 13px; opacity: .8; }
 .co-price { cursor: pointer; text-decoration: underline dotted; }
+.co-note-link { color: var(--accent); }
+.co-move { min-width: 36px; padding: 4px 10px; border-radius: 8px; border: 1px solid var(--line); background: var(--panel2); color: var(--text); cursor: pointer; font-size: 16px; }
+.co-move[hidden] { display: none; }
 .co-note { font-size: 13px; overflow-wrap: anywhere; }
 .co-kitchen { font-size: 12px; opacity: .8; }
 .co-qty { display: flex; align-items: center; gap: 4px; }
