@@ -2,7 +2,7 @@
 // Chromium (layout forced inside the timing): a dish tap, opening a category of 400 dishes,
 // filling the cart from a 100-item table order, and adopting a poll answer with 50 open tables
 // while the tables window is open.
-import { launchBrowser, openPage, passwordLogin, startTill } from '../test/e2e/harness.js';
+import { PAGE_TIMED, withSalePage } from './page.js';
 
 const DISHES = 2_000;
 const ORDER_LINES = 60;
@@ -19,6 +19,7 @@ function dishes(): Record<string, unknown>[] {
   }));
 }
 
+
 function stats(xs: number[]): { median: number; p95: number; max: number } {
   const s = [...xs].sort((a, b) => a - b);
   return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))], max: s[s.length - 1] };
@@ -26,25 +27,13 @@ function stats(xs: number[]): { median: number; p95: number; max: number } {
 
 interface Measured { tap: number[]; category: number[]; fill: number[]; poll: number[]; lines: number; tiles: number }
 
-const till = await startTill();
-const browser = await launchBrowser();
 const rows: [string, { median: number; p95: number; max: number }, number][] = [];
-try {
-  await till.call('syncProducts', dishes() as never, null);
-  await till.call('openShift', 1, 'Администратор');
-  const { page, context } = await openPage(browser, till.base, { settings: { 'sync-url': 'http://127.0.0.1:9', 'cafe-mode': true } });
-  await passwordLogin(page, 'admin', '8605');
+await withSalePage(dishes(), async (page) => {
   await page.waitForFunction(() => document.body.classList.contains('cafe'), null, { timeout: 60_000 });
   // plain page script: tsx would add its own helpers to a function handed to the page
   const got = (await page.evaluate(`((runs, lines) => {
     const w = window;
-    const layout = () => document.body.offsetHeight;
-    const timed = (f) => {
-      const t = performance.now();
-      f();
-      layout();
-      return performance.now() - t;
-    };
+    ${PAGE_TIMED}
     const c = w._cafe;
     const pieces = w.S.products.filter((p) => p.unit !== 'кг');
     // a table is open, so every tap also checks the signature and sets the save timer
@@ -95,11 +84,7 @@ try {
   rows.push([`page: opening a category (${got.tiles} dishes)`, stats(got.category), GOALS.category]);
   rows.push(['page: cart filled from a 100-item table order', stats(got.fill), GOALS.fill]);
   rows.push(['page: poll answer with 50 open tables, tables window redrawn', stats(got.poll), GOALS.poll]);
-  await context.close();
-} finally {
-  await browser.close();
-  await till.close();
-}
+}, { 'cafe-mode': true });
 
 const f = (n: number) => n.toFixed(2).padStart(8);
 console.log(`Café mode, ${DISHES} dishes in 40 categories, ${RUNS} runs each (ms)`);

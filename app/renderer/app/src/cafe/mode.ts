@@ -7,7 +7,7 @@ import { openPayModal, setPayType } from '../pay/window.js';
 import { addToCart, changed, getDiscount, getSubtotal } from '../sale/cart.js';
 import { clearCart, renderCart } from '../sale/cart-view.js';
 import { setDiscType } from '../sale/discui.js';
-import { _cartItem, cart, productOf, products, setCart } from '../sale/page.js';
+import { cart, products, repriceLine, setCart } from '../sale/page.js';
 import type { CartLine } from '../sale/types.js';
 import { html } from '../html.js';
 import { renderKept } from './kitchen.js';
@@ -62,15 +62,7 @@ export function cafeTap(id: unknown): void {
 
 export function cafeSetPriceType(t: string): void {
   _cafe.delivery = t === 'delivery';
-  for (const line of cart()) {
-    if (line.isUniversal || line.priceEdited) continue;
-    const p = productOf(line);
-    if (!p) continue;
-    const fresh = _cartItem(p, line.qty);
-    line.price = fresh.price;
-    if (fresh.promoOldPrice !== undefined) line.promoOldPrice = fresh.promoOldPrice;
-    else delete line.promoOldPrice;
-  }
+  for (const line of cart()) if (!line.isUniversal && !line.priceEdited) repriceLine(line);
   changed();
   cafeRenderMenu();
   _cafeLabels();

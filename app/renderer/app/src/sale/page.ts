@@ -58,6 +58,16 @@ export function _cartItem(p: Prod, qty: number): CartLine {
   return cartItem(p, qty, wholesaleOn());
 }
 
+/** A line takes the price its product has under the switches in force now. */
+export function repriceLine(line: CartLine): void {
+  const p = productOf(line);
+  if (!p) return;
+  const fresh = _cartItem(p, line.qty);
+  line.price = fresh.price;
+  if (fresh.promoOldPrice !== undefined) line.promoOldPrice = fresh.promoOldPrice;
+  else delete line.promoOldPrice;
+}
+
 export function _allowNegative(): boolean {
   return cfgGet('allow-negative') === true || cfgGet('cafe-mode') === true;
 }
