@@ -113,6 +113,18 @@ describe('menu and order panel', () => {
     expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
 
+  test('the company leaving café mode gives the shop layout back: search field, caption, no poll', async () => {
+    const { page } = await openCafe();
+    const layout = () => page.evaluate(() => [
+      document.body.classList.contains('cafe'), document.getElementById('searchInput')!.parentElement!.id || document.getElementById('searchInput')!.parentElement!.className,
+      (document.getElementById('searchInput') as HTMLInputElement).placeholder, document.querySelector('#v-pos .sb-cap')?.textContent, (window as W)._cafe.poll !== null,
+    ]);
+    expect(await layout()).toEqual([true, 'cafeTopBar', 'Поиск блюда или штрихкода', 'Кафе', true]);
+    await page.evaluate(() => { const w = window as W; w.CFG['cafe-mode'] = false; w.cafeApplyMode(); });
+    expect(await layout()).toEqual([false, 'view-head pos-head', 'Поиск по товару или штрихкоду', 'Касса', false]);
+    expect(await page.isVisible('#cartWrap')).toBe(true);
+  });
+
   test.each([
     ['no categories open all dishes', Array.from({ length: 3 }, (_, i) => ({ barcode: 'n' + i, name: 'Блюдо ' + i, unit: 'шт', price: 100, stock: 0 })), 3, 'Все блюда', null],
     ['401 dishes show 400 tiles', Array.from({ length: 401 }, (_, i) => ({ barcode: 'd' + i, name: 'Блюдо ' + i, unit: 'шт', price: 100, stock: 0 })), 400, 'Все блюда', 'Ещё 1 — найдите поиском'],
