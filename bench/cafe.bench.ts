@@ -35,16 +35,16 @@ await withSalePage(dishes(), async (page) => {
     const w = window;
     ${PAGE_TIMED}
     const c = w._cafe;
-    const pieces = w.S.products.filter((p) => p.unit !== 'кг');
+    const portions = w.S.products.filter((p) => p.unit !== 'кг');
     // a table is open, so every tap also checks the signature and sets the save timer
     c.table = '1';
     w.S.cart = [];
-    for (let i = 0; i < lines; i++) w.S.cart.push(w._cartItem(pieces[(i * 131) % pieces.length], 1 + (i % 3)));
+    for (let i = 0; i < lines; i++) w.S.cart.push(w._cartItem(portions[(i * 131) % portions.length], 1 + (i % 3)));
     w.updateSummary();
     w.cafeSetCat('Категория 5');
     const tap = [];
     for (let r = 0; r < runs; r++) {
-      const p = pieces[(r * 37) % 40 + 400];
+      const p = portions[(r * 37) % 40 + 400];
       tap.push(timed(() => w.cafeTap(String(p.id))));
       clearTimeout(c.timer);
       c.timer = null;

@@ -33,7 +33,7 @@ describe('numbers and words', () => {
     [75, '1 ч 15 мин'], [59.4, '59 мин'], [60, '1 ч 0 мин'], [0, '0 мин'], [-5, '0 мин'],
   ])('%s minutes open reads %s', (m, out) => expect(_cafeAgo(new Date(at - m * 60000).toISOString(), at)).toBe(out));
 
-  test('the footer counts positions and pieces', () => {
+  test('the footer counts positions and units', () => {
     expect(orderCounts([line({ qty: 2 }), line({ qty: 0.5, unit: 'кг' })])).toBe('2 позиции · 2,5 шт');
     expect(orderCounts([])).toBe('пусто');
   });
