@@ -19,6 +19,7 @@ import './src/history/index.js';
 import './src/debts/index.js';
 import './src/returns/index.js';
 import './src/report/index.js';
+import './src/cafe/index.js';
 import './src/labelscales/index.js';
 import './src/labels/index.js';
 import './src/goods/index.js';

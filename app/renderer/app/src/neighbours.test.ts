@@ -1,26 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { cafeOn, installStandins, later, quietly, STANDINS } from './neighbours.js';
+import { installStandins, later, quietly, STANDINS } from './neighbours.js';
 
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
 const EXPECTED: Record<string, string> = {
-  cafeOn: 'café mode',
-  _cafe: 'café mode',
-  cafeApplyMode: 'café mode',
-  cafeRenderMenu: 'café mode',
-  cafeRenderOrder: 'café mode',
-  _cafeOnCartChange: 'café mode',
-  _cafeRowExtra: 'café mode',
-  _cafeKitchenRun: 'café mode',
-  _cafePaidClose: 'café mode',
-  _cafeAfterReceipt: 'café mode',
-  kitchenTestPrint: 'café kitchen tickets',
   leOpen: 'label editor',
   _leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
-const ANSWERS: Record<string, unknown> = { _leOpen: false, _cafeRowExtra: '', _cafeKitchenRun: true };
+const ANSWERS: Record<string, unknown> = { _leOpen: false };
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -29,32 +18,21 @@ describe('neighbours', () => {
     expect(Object.fromEntries(Object.entries(STANDINS).map(([n, s]) => [n, s.area]))).toEqual(EXPECTED);
   });
 
-  test.each(Object.keys(EXPECTED).filter((n) => typeof STANDINS[n].make() === 'function' && n !== 'cafeOn'))('%s is on the page and does nothing', async (name) => {
+  test.each(Object.keys(EXPECTED).filter((n) => typeof STANDINS[n].make() === 'function'))('%s is on the page and does nothing', async (name) => {
     expect(typeof g[name]).toBe('function');
     expect(await (g[name] as (...a: unknown[]) => unknown)('x', 1, null)).toBe(ANSWERS[name]);
   });
 
-  test('the café order state says no delivery and no table', () => {
-    expect(g._cafe).toEqual({ delivery: false, table: null });
-  });
-
-  test('café mode follows the company setting until the café area is in', () => {
-    g.CFG = { 'cafe-mode': true };
-    expect(cafeOn()).toBe(true);
-    g.CFG = {};
-    expect(cafeOn()).toBe(false);
-  });
-
   test('a real function is never replaced by its stand-in', () => {
     const real = () => 'real';
-    g._cafeAfterReceipt = real;
+    g.leOpen = real;
     installStandins();
-    expect(g._cafeAfterReceipt).toBe(real);
-    expect(later('_cafeAfterReceipt')).toBe(real);
-    delete g._cafeAfterReceipt;
+    expect(g.leOpen).toBe(real);
+    expect(later('leOpen')).toBe(real);
+    delete g.leOpen;
     installStandins();
-    expect(g._cafeAfterReceipt).not.toBe(real);
-    expect(typeof g._cafeAfterReceipt).toBe('function');
+    expect(g.leOpen).not.toBe(real);
+    expect(typeof g.leOpen).toBe('function');
   });
 
   test('a neighbour that throws or fails later is logged and never stops its caller', async () => {
