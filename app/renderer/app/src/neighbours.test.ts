@@ -32,7 +32,6 @@ const EXPECTED: Record<string, string> = {
   scaleSectionOpened: 'scale settings',
   ledOpened: 'customer LED board',
   hkRender: 'hotkeys',
-  leOpen: 'label editor',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */

@@ -49,7 +49,6 @@ export const STANDINS: Record<string, Standin> = {
   scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
   ledOpened: { area: 'customer LED board', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
-  leOpen: { area: 'label editor', make: () => nothing },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */
