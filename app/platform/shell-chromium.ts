@@ -806,7 +806,12 @@ export class ChromiumShell implements DesktopShell {
     return this.mainWindow.pageForTests();
   }
 
-  /** Every window of the desktop browser with its address and place, for diagnostics and tests. */
+  /** Tests: the page of the desktop browser whose address ends so (the customer window). */
+  pageForTests(urlEnd: string): Page | undefined {
+    return this.context?.pages().find((p) => p.url().endsWith(urlEnd));
+  }
+
+    /** Every window of the desktop browser with its address and place, for diagnostics and tests. */
   async windowStates(): Promise<WindowState[]> {
     const out: WindowState[] = [];
     for (const page of this.context?.pages() ?? []) {

@@ -78,6 +78,31 @@ describe.skipIf(!canDummy || !browser)('two screens', () => {
     });
   });
 
+  test('the cart built in the cashier window appears in the customer window', async () => {
+    await until('the customer window', customer, (c) => c?.state === 'fullscreen');
+    const cashier = await shell.mainPageForTests();
+    cashier.setDefaultTimeout(8000);
+    await cashier.waitForFunction(() => document.activeElement?.id === 'loginInput');
+    await cashier.fill('#loginInput', 'admin');
+    await cashier.fill('#passInput', '8605');
+    await cashier.press('#passInput', 'Enter');
+    await cashier.waitForSelector('#v-shift.active');
+    await cashier.click('#v-shift.active >> text=Открыть смену');
+    await cashier.waitForSelector('#v-pos.active');
+    const name = await cashier.evaluate(() => {
+      const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const p = w.S.products[0];
+      w.S.cart.push(w._cartItem(p, 2));
+      w.renderCart();
+      w.updateSummary();
+      return String(p.name);
+    });
+    const page = shell.pageForTests('/renderer/customer.html')!;
+    await page.waitForFunction((n) => document.querySelector('#custRows .c-row .c-name')?.textContent === n, name, { timeout: 10_000 });
+    expect(await page.evaluate(() => document.body.dataset.screen)).toBe('sale');
+    expect(await page.evaluate(() => document.querySelectorAll('#custRows .c-row').length)).toBe(1);
+  });
+
   test('switching the second display off closes the customer window; switching it on brings it back', async () => {
     await until('the customer window', customer, (c) => c !== undefined);
     x.secondOff();

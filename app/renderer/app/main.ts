@@ -18,6 +18,10 @@ import './src/labelscales/index.js';
 import './src/labels/index.js';
 import './src/update/index.js';
 import './src/wipe/index.js';
+import './src/led/index.js';
+import './src/scale/index.js';
+import './src/customer/index.js';
+import './src/favourites/index.js';
 import { boot } from './src/startup.js';
 
 boot();

@@ -4,9 +4,6 @@ import { cafeOn, installStandins, later, quietly, STANDINS } from './neighbours.
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
 const EXPECTED: Record<string, string> = {
-  custPushCart: 'customer screen',
-  custPushPaid: 'customer screen',
-  custDispOpened: 'customer screen',
   cafeOn: 'café mode',
   _cafe: 'café mode',
   cafeApplyMode: 'café mode',
@@ -26,16 +23,11 @@ const EXPECTED: Record<string, string> = {
   loadReport: 'reports',
   navToReceive: 'goods receiving',
   loadProductList: 'products screen',
-  isFav: 'favourites',
-  toggleFav: 'favourites',
-  renderScaleSection: 'scale settings',
-  scaleSectionOpened: 'scale settings',
-  ledOpened: 'customer LED board',
   hkRender: 'hotkeys',
 };
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
-const ANSWERS: Record<string, unknown> = { isFav: false, _cafeRowExtra: '', _cafeKitchenRun: true };
+const ANSWERS: Record<string, unknown> = { _cafeRowExtra: '', _cafeKitchenRun: true };
 
 const g = globalThis as unknown as Record<string, unknown>;
 

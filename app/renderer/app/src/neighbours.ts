@@ -20,9 +20,6 @@ interface Standin {
 
 /** Name → the area that fills it, and how its stand-in is made. */
 export const STANDINS: Record<string, Standin> = {
-  custPushCart: { area: 'customer screen', make: () => nothing },
-  custPushPaid: { area: 'customer screen', make: () => nothing },
-  custDispOpened: { area: 'customer screen', make: () => nothingLater },
   // café mode: the flag is the company's setting; the rest draws the café layout
   cafeOn: { area: 'café mode', make: () => () => cfgGet('cafe-mode') === true },
   _cafe: { area: 'café mode', make: () => ({ delivery: false, table: null }) },
@@ -43,11 +40,6 @@ export const STANDINS: Record<string, Standin> = {
   loadReport: { area: 'reports', make: () => nothingLater },
   navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
   loadProductList: { area: 'products screen', make: () => nothingLater },
-  isFav: { area: 'favourites', make: () => () => false },
-  toggleFav: { area: 'favourites', make: () => nothing },
-  renderScaleSection: { area: 'scale settings', make: () => nothing },
-  scaleSectionOpened: { area: 'scale settings', make: () => nothingLater },
-  ledOpened: { area: 'customer LED board', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
 };
 

@@ -56,8 +56,15 @@ export function showReceiptWindow(): void {
 /** A recorded sale as the page keeps it (the last sale). */
 export type RecordedSale = Record<string, unknown>;
 
+/** What the customer sees of a recorded sale: the amount paid, the change, the way it was paid. */
+export interface PaidNote {
+  total: number;
+  change: number;
+  method: string;
+}
+
 /** Runs once the store has recorded a sale and the page has taken it in. */
-export const saleRecorded = listeners<[RecordedSale]>('sale recorded');
+export const saleRecorded = listeners<[RecordedSale, PaidNote]>('sale recorded');
 
 export interface HowPaid {
   /** A credit sale is not paid: no kitchen ticket, no table closed, no drawer, no print. */
@@ -107,7 +114,6 @@ export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPa
     if (cfgGet('autoprint') === true) void printReceipt(last);
   }
   const change = rec.paymentType === 'cash' ? Number(details.change) || 0 : 0;
-  quietly('custPushPaid', rec.total, change, how.label);
-  saleRecorded.run(last);
+  saleRecorded.run(last, { total: Number(rec.total) || 0, change, method: how.label });
   return true;
 }

@@ -60,8 +60,7 @@ posEntered.add(() => {
   filterCat('');
 });
 
-// the customer screen and the café's order follow the cart once their areas are in
-cartChanged.add(() => quietly('custPushCart'));
+// the café's order follows the cart once its area is in
 cartChanged.add(() => {
   if (!cafeOn()) return;
   quietly('cafeRenderOrder');

@@ -8,7 +8,7 @@ import { changed, setReveal, weightAsked } from './cart.js';
 import { setItemDisc } from './discounts.js';
 import { _cartItem, _priceHtml, cart, productOf } from './page.js';
 import { $, closeModal, showModal, shown } from '../dom.js';
-import { quietly } from '../neighbours.js';
+import { listeners } from '../listeners.js';
 import type { CartLine, Prod } from './types.js';
 import { cleanDecimal, decimalValue, fmt3, fmtKg, fmtQtyU, isGramUnit, isScaleUnit, numOr0, round2, round3, unitLabel } from './units.js';
 
@@ -25,6 +25,19 @@ export const SCALE_POLL_MS = 400;
 
 let _scaleState: ScaleStateView = { connected: false, connecting: false, error: '', kg: null, stable: false };
 let _scaleTimer: ReturnType<typeof setInterval> | null = null;
+/** Runs after each state the scale's poll took, for the views that show it. */
+export const scaleStateTaken = listeners<[]>('scale state taken');
+
+/** The scale's state as last answered. */
+export function scaleStateNow(): ScaleStateView {
+  return _scaleState;
+}
+
+/** Takes a state the service answered (connect, disconnect). */
+export function takeScaleState(st: unknown): void {
+  if (st && typeof st === 'object') _scaleState = st as ScaleStateView;
+}
+
 let _wProduct: Prod | CartLine | null = null;
 let _wIdx = -1;
 let _wManual = false;
@@ -61,7 +74,7 @@ export async function scalePoll(): Promise<void> {
   }
   if (!st || typeof st !== 'object') return;
   _scaleState = st as ScaleStateView;
-  quietly('renderScaleSection');
+  scaleStateTaken.run();
   renderWeightLive();
 }
 

@@ -11,6 +11,7 @@ const CSS = `
 .upd-bar[hidden]{display:none}
 /* the screens end above the bar while it stands, so nothing is hidden under it */
 body.upd-bar-on .view{height:calc(100vh - 52px)}
+body.upd-bar-on .vk-toggle{bottom:68px}
 .upd-bar{height:52px;box-sizing:border-box}
 .upd-bar-text{flex:1}
 .upd-bar button{border:1px solid var(--accent-text);background:none;color:inherit;border-radius:8px;padding:6px 14px;font-weight:bold}
