@@ -7,7 +7,7 @@ import {
   undo, type AlignMode,
 } from './rules.js';
 import { ed, load, open, rec, type LeState } from './state.js';
-import { $, _leBtns, _leDraw, _leGridDraw } from './view.js';
+import { $, _leBtns, _leDraw, _leGridDraw, forgetPreview } from './view.js';
 import { ensureWindow } from './window.js';
 import { _leAskDrop } from './files.js';
 
@@ -39,6 +39,7 @@ export function leOpen(fromPrint?: unknown): void {
   const size = lr._lbSz(key);
   const t = size.tpl ? _leCopy(size.tpl) : startFor(size[0], size[1]);
   open(t, from);
+  forgetPreview();
   $('leModal')?.classList.add('show');
   _leDraw();
 }

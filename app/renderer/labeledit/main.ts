@@ -13,7 +13,7 @@ expose({
   leOpen: cmd.leOpen, leClose: cmd.leClose, leUndo: cmd.leUndo, leRedo: cmd.leRedo, leCopySel: cmd.leCopySel,
   lePaste: cmd.lePaste, leDup: cmd.leDup, leElDel: cmd.leElDel, leAlign: cmd.leAlign, leSpread: cmd.leSpread,
   leRotate: cmd.leRotate, leLayer: cmd.leLayer, leLock: cmd.leLock, leTog: cmd.leTog, leZoom: cmd.leZoom,
-  leAdd: cmd.leAdd, lePickImg: cmd.lePickImg, _leLoad: cmd.leLoad, _leNewFrom: cmd._leNewFrom,
+  leAdd: cmd.leAdd, lePickImg: cmd.lePickImg, leNudge: cmd.leNudge, leCut: cmd.leCut, leSelectAll: cmd.leSelectAll, _leLoad: cmd.leLoad, _leNewFrom: cmd._leNewFrom,
   lePick: files.lePick, leMeta: files.leMeta, leSave: files.leSave, leDelete: files.leDelete, leExport: files.leExport,
   leImport: files.leImport, leImportFile: files.leImportFile, leImgFile: files.leImgFile, leTest: files.leTest,
   _leAskDrop: files._leAskDrop, _leRefreshLists: files._leRefreshLists,

@@ -29,6 +29,19 @@ export function _leLayersDraw(): void {
   box.innerHTML = html`${rows}`.text;
 }
 
+/** One row's text, in place: a typing run changes only the element it types into. */
+function layerRowDraw(i: number): void {
+  const le = ed.le;
+  const box = $('leLayers');
+  const row = le && box ? box.children[le.t.els.length - 1 - i] : undefined;
+  const span = row?.querySelector('span');
+  if (!le || !span) {
+    _leLayersDraw();
+    return;
+  }
+  span.textContent = rowText(le.t.els[i]);
+}
+
 export function lePickLayer(i: number, e?: { shiftKey?: boolean; ctrlKey?: boolean; metaKey?: boolean }): void {
   const le = ed.le;
   if (!le || !le.t.els[i]) return;
@@ -198,7 +211,7 @@ export function leSoft(field: string, value: unknown): void {
   if (field === 'text') el.text = text;
   else el.pre = text;
   _lePreview();
-  _leLayersDraw();
+  layerRowDraw(i as number);
   _leBtns();
   _leWarn();
 }

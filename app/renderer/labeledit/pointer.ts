@@ -1,7 +1,7 @@
 // Pointer editing: dragging and resizing elements with snapping and the group limits, and
 // the selection frame. During a drag only the moved boxes follow each event; the preview
 // follows at most once per animation frame; the full redraw waits for the release.
-import { resizeBox, groupStep, inFrame, snapEl, _leClamp, _leR, type Box } from './rules.js';
+import { resizeBox, groupStep, inFrame, snapEl, snapshot, _leClamp, _leR, type Box } from './rules.js';
 import { ed, rec } from './state.js';
 import { $, _leDraw, _lePos, _lePreview, drawSelection } from './view.js';
 
@@ -89,7 +89,7 @@ export function _leDrag(ev: PointerEvent, index: number): void {
   ev.stopPropagation();
   blurField();
   const handle = (ev.target as HTMLElement).dataset?.h ?? '';
-  const snap = JSON.stringify(le.t);
+  const snap = snapshot(le.t);
   const x0 = ev.clientX, y0 = ev.clientY;
   if (ev.shiftKey || ev.ctrlKey || ev.metaKey) {
     le.sel = le.sel.includes(index) ? le.sel.filter((i) => i !== index) : [...le.sel, index];

@@ -3,7 +3,7 @@ import { labelFileName } from '../labelrender/clean.js';
 import type { LabelElement, LabelTemplate } from '../labelrender/model.js';
 import {
   _leClamp, _leFrom, alignEls, dither, freeName, groupStep, insertEls, layerMove, MAX_UNDO, newEl, picFits, push,
-  redo, resizeBox, rotateEl, snapAxis, snapEl, snapTargets, spreadEls, TOO_MANY, undo, type History,
+  redo, resizeBox, rotateEl, snapshot, snapAxis, snapEl, snapTargets, spreadEls, TOO_MANY, undo, type History,
 } from './rules.js';
 
 const el = (t: LabelElement['t'], x: number, y: number, w: number, h: number, more: Partial<LabelElement> = {}): LabelElement =>
@@ -132,6 +132,16 @@ describe('history', () => {
     expect(h.redo.length).toBe(1);
     push(h);
     expect(h.redo).toEqual([]);
+  });
+  test('a snapshot is one-byte JSON text that reads back as the template', () => {
+    const t = tpl([
+      el('text', 1, 1, 5, 5, { text: 'Цена «№1» 😀 \\ "src":"\u0000"' }),
+      el('img', 1, 1, 5, 5, { src: 'data:image/png;base64,QUJD' }),
+      el('img', 1, 1, 5, 5, { src: 'data:image/png;base64,REVG' }),
+    ]);
+    const s = snapshot(t);
+    expect(/[^\u0000-\u00ff]/.test(s)).toBe(false);
+    expect(JSON.parse(s)).toEqual(t);
   });
   test('undo keeps dirty as it is, redo sets it', () => {
     const h = hist(tpl([]));

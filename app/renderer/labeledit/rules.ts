@@ -225,8 +225,23 @@ export interface History {
   dirty: boolean;
 }
 
+const escChar = (c: string): string => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+
+/**
+ * A template as undo keeps it: JSON text with letters beyond Latin-1 escaped, so the text is
+ * held one byte per character and a hundred snapshots with pictures take half the room. The
+ * pictures (Base64, already Latin-1) are left out of the escaping and put back whole.
+ */
+export function snapshot(t: LabelTemplate): string {
+  const pics: string[] = [];
+  const text = JSON.stringify(t, (k, v) => (k === 'src' && typeof v === 'string' ? (pics.push(v), '\u0000') : v))
+    .replace(/[\u0100-\uffff]/g, escChar);
+  let i = 0;
+  return pics.length ? text.replace(/"src":"\\u0000"/g, () => '"src":' + JSON.stringify(pics[i++])) : text;
+}
+
 export function push(h: History, snap?: string): void {
-  h.undo.push(snap ?? JSON.stringify(h.t));
+  h.undo.push(snap ?? snapshot(h.t));
   if (h.undo.length > MAX_UNDO) h.undo.shift();
   h.redo = [];
   h.dirty = true;
@@ -235,7 +250,7 @@ export function push(h: History, snap?: string): void {
 export function undo(h: History): boolean {
   const prev = h.undo.pop();
   if (prev === undefined) return false;
-  h.redo.push(JSON.stringify(h.t));
+  h.redo.push(snapshot(h.t));
   h.t = JSON.parse(prev) as LabelTemplate;
   h.sel = [];
   return true;
@@ -244,7 +259,7 @@ export function undo(h: History): boolean {
 export function redo(h: History): boolean {
   const next = h.redo.pop();
   if (next === undefined) return false;
-  h.undo.push(JSON.stringify(h.t));
+  h.undo.push(snapshot(h.t));
   h.t = JSON.parse(next) as LabelTemplate;
   h.sel = [];
   h.dirty = true;

@@ -48,8 +48,14 @@ function sizePaper(le: LeState): void {
 
 function header(le: LeState): void {
   const sel = $<HTMLSelectElement>('leSel');
-  if (sel) sel.innerHTML = chooserOptions(le).text;
-  if (sel) sel.value = 'cur';
+  if (sel) {
+    const opts = chooserOptions(le).text;
+    if (sel.dataset.opts !== opts) {
+      sel.innerHTML = opts;
+      sel.dataset.opts = opts;
+    }
+    sel.value = 'cur';
+  }
   const name = $<HTMLInputElement>('leName');
   if (name && name.value !== le.t.name) name.value = le.t.name;
   const w = $<HTMLInputElement>('leW');
@@ -101,9 +107,15 @@ function ruler(id: string, mm: number, across: boolean): void {
   }
 }
 
+let ruled = '';
+
 export function _leRulers(): void {
   const le = ed.le;
   if (!le) return;
+  const key = `${le.t.w}:${le.t.h}:${ed.k}`;
+  if (key === ruled && $('leRx')?.dataset.on) return;
+  ruled = key;
+  $('leRx')!.dataset.on = '1';
   ruler('leRx', le.t.w, true);
   ruler('leRy', le.t.h, false);
 }
@@ -178,6 +190,62 @@ export function placeBoxes(list: readonly number[]): void {
 
 // ---- preview ----------------------------------------------------------------------------------
 
+/** What the preview page holds now: its size and one block of markup per drawn element. */
+let shown: { w: number; h: number; blocks: string[] } | null = null;
+/** A new page was given to the frame and has not loaded yet. */
+let loading = false;
+/** Element markup by element and data, so unchanged text is not fitted again. */
+const made = new Map<string, string>();
+/** Pictures stand in the key by a number, so a key is not as long as the picture. */
+const pics = new Map<string, number>();
+
+export function forgetPreview(): void {
+  shown = null;
+  made.clear();
+  pics.clear();
+}
+
+function keyOf(el: LabelElement): string {
+  if (!el.src) return JSON.stringify(el);
+  let n = pics.get(el.src);
+  if (n === undefined) pics.set(el.src, (n = pics.size));
+  return JSON.stringify({ ...el, src: n });
+}
+
+function block(el: LabelElement, data: LabelData, dataKey: string): string {
+  // QR symbols are made once per text by the renderer, which also keeps their overflow flag
+  if (el.t === 'qr') return lr._leElHtml(el, data);
+  const key = dataKey + keyOf(el);
+  let out = made.get(key);
+  if (out === undefined) {
+    if (made.size > 2000) {
+      made.clear();
+      pics.clear();
+    }
+    out = lr._leElHtml(el, data);
+    made.set(key, out);
+  }
+  return out;
+}
+
+/** Replaces the changed blocks in the page the frame holds; false when a new page is needed. */
+function patch(f: HTMLIFrameElement, w: number, h: number, blocks: string[]): boolean {
+  const lb = f.contentDocument?.querySelector('.lb');
+  if (loading || !shown || !lb || shown.w !== w || shown.h !== h || shown.blocks.length !== blocks.length || lb.children.length !== blocks.length) return false;
+  const doc = f.contentDocument!;
+  blocks.forEach((b, i) => {
+    if (b === shown!.blocks[i]) return;
+    const t = doc.createElement('template');
+    t.innerHTML = b;
+    lb.children[i].replaceWith(t.content);
+  });
+  return true;
+}
+
+/**
+ * The preview is the label page itself, the one the test print sends: a new page when the
+ * size or the set of drawn elements changes, else only the changed elements' blocks.
+ */
 export function _lePreview(): void {
   const f = $<HTMLIFrameElement>('leFrame');
   const le = ed.le;
@@ -185,7 +253,17 @@ export function _lePreview(): void {
   f.style.width = le.t.w + 'mm';
   f.style.height = le.t.h + 'mm';
   f.style.transform = `scale(${ed.k / _LE_PX})`;
-  f.srcdoc = lr._lbTplHtml(le.t, _leSample());
+  const data = _leSample();
+  const c = lr._leClean(le.t);
+  if (!c) return;
+  const dataKey = JSON.stringify(data);
+  const blocks = c.els.map((el) => block(el, data, dataKey)).filter(Boolean);
+  if (!patch(f, c.w, c.h, blocks)) {
+    loading = true;
+    f.onload = () => { loading = false; };
+    f.srcdoc = lr._lbTplHtml(le.t, data);
+  }
+  shown = { w: c.w, h: c.h, blocks };
 }
 
 // ---- tool bar ----------------------------------------------------------------------------------
