@@ -5,8 +5,8 @@ import { $ } from './dom.js';
 import { expose, exposeGetter, global, live } from './globals.js';
 import { arg, html } from './html.js';
 import { _navRecheck, enterPOS, renderNav } from './nav.js';
-import { quietly } from './neighbours.js';
-import { background } from './listeners.js';
+import { custPushCart } from './customer/channel.js';
+import { background, runLogged } from './listeners.js';
 import { drawerWarmupIfOn, renderLastSale } from './receipt/index.js';
 import { loadShiftCarry } from './shift/open.js';
 import { syncShiftWithWeb } from './shift/sync.js';
@@ -583,7 +583,7 @@ export function logoutKeepShift(): void {
   if (S.cart.length > 0 && !window.confirm(LOGOUT_ASK)) return;
   S.cart = [];
   // the customer screen never holds up a logout
-  quietly('custPushCart');
+  runLogged(custPushCart);
   doLogout();
   toast('Вы вышли. Смена осталась открытой');
 }

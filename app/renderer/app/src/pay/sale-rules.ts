@@ -4,18 +4,8 @@
 import { round2, stockAfterSale } from '../../../../src/db/rounding.js';
 import type { PaymentKind, SaleInput, SaleLineInput } from '../../../../src/db/sales.js';
 
-/** A cart line as the sale takes it. */
-export interface SaleLineIn {
-  id?: number | string;
-  barcode?: string;
-  name?: string;
-  price?: number;
-  qty: number;
-  unit?: string;
-  scaleCodes?: string[];
-  basePrice?: number;
-  [field: string]: unknown;
-}
+/** A cart line as the sale takes it: a line of the record before its total is worked out. */
+export type SaleLineIn = SaleLineInput;
 
 export interface SaleContext {
   allowNegative: boolean;
