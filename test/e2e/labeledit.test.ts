@@ -262,6 +262,66 @@ describe('editing', () => {
   });
 });
 
+describe('the window', () => {
+  test('every handler its markup names exists, with each kind\'s properties shown', async () => {
+    const kinds = ['name', 'price', 'old', 'code', 'qr', 'sub', 'unit', 'shop', 'date', 'text', 'img', 'line', 'rect', 'oval'] as const;
+    await openOn([tpl(kinds.map((t, i) => el(t, (i % 7) * 8, Math.floor(i / 7) * 15, 7, 7, t === 'img' ? { src: 'data:image/png;base64,iVBORw0KGgo=' } : {})))]);
+    const missing = await page.evaluate((n) => {
+      const w = window as W;
+      const names = new Set<string>();
+      const collect = () => {
+        for (const e of Array.from(document.querySelectorAll('#leModal *'))) {
+          for (const a of Array.from(e.attributes)) {
+            if (!a.name.startsWith('on')) continue;
+            for (const m of a.value.matchAll(/(?:^|[;\s(])([A-Za-z_$][\w$]*)\(/g)) names.add(m[1]);
+          }
+        }
+      };
+      for (let i = 0; i < n; i++) { w.lePickLayer(i); collect(); }
+      w.lePickLayer(0);
+      w.lePickLayer(1, { shiftKey: true });
+      collect();
+      return [...names].filter((x) => !['stopPropagation', 'preventDefault'].includes(x) && typeof w[x] !== 'function');
+    }, kinds.length);
+    expect(missing).toEqual([]);
+  });
+
+  test('after a drag, typing and an undo the preview is the page the test print sends', async () => {
+    await openOn([tpl([el('text', 10, 10, 30, 6, { text: 'Было' }), el('code', 2, 20, 54, 16), el('price', 2, 2, 30, 6)])]);
+    await drag(await at(20, 13), [(await k()) * 5, (await k()) * 2]);
+    await until('le.undo.length === 1');
+    await page.click('#leTxt');
+    await page.keyboard.type(' и стало');
+    await until('le.t.els[0].text === "Было и стало"');
+    await page.mouse.click(...(await at(10, 4)));
+    await page.keyboard.press('ArrowRight');
+    await until('le.undo.length === 3');
+    await page.click('#leUndo');
+    await until('le.undo.length === 2');
+    await page.waitForFunction(() => {
+      const w = window as W;
+      const f = document.getElementById('leFrame') as HTMLIFrameElement;
+      const shown = f.contentDocument?.querySelector('.lb')?.innerHTML;
+      const printed = new DOMParser().parseFromString(w._lbTplHtml(w._le.t, w._leSample()), 'text/html').querySelector('.lb')?.innerHTML;
+      return !!printed && shown === printed;
+    });
+  });
+
+  test('a width of 120 is refused with the range and no undo entry; the field shows the width again', async () => {
+    await openOn([tpl([el('text', 10, 10, 30, 6)])]);
+    await afterToast(page, () => page.fill('#leW', '120').then(() => page.press('#leW', 'Enter')), 'Ширина — от 15 до 110 мм, высота — от 10 до 150 мм');
+    expect([await page.inputValue('#leW'), (await state()).undo.length, (await state()).t.w]).toEqual(['58', 0, 58]);
+    await page.fill('#leH', '20');
+    await page.press('#leH', 'Enter');
+    await until('le.t.h === 20');
+    expect((await els())[0]).toMatchObject({ y: 10, h: 6 });
+    await page.fill('#leW', '30');
+    await page.press('#leW', 'Enter');
+    await until('le.t.w === 30');
+    expect((await els())[0]).toMatchObject({ x: 0, w: 30 });
+  });
+});
+
 describe('saving and deleting', () => {
   test('the three refusals in order, then a save chooses the template in both choosers', async () => {
     await openOn([tpl([el('text', 1, 1, 5, 5)], { id: 'tB', name: 'Занято' })], '58x40');
