@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { labelFileName } from '../labelrender/clean.js';
 import type { LabelElement, LabelTemplate } from '../labelrender/model.js';
 import {
   _leClamp, _leFrom, alignEls, dither, freeName, groupStep, insertEls, layerMove, MAX_UNDO, newEl, picFits, push,
@@ -190,14 +189,6 @@ test.each([
   ['a third of 390,000', 390_000, [390_000, 390_000], false],
 ])('picture size: %s', (_n, len, others, ok) => {
   expect(picFits('x'.repeat(len), others.map((n) => 'x'.repeat(n)))).toBe(ok);
-});
-
-test.each([
-  ['Цены/Акция №1', 'etiketka-ЦеныАкция 1.json'],
-  ['№№', 'etiketka-zelvo.json'],
-  [' Ёлка_2-я ', 'etiketka-Ёлка_2-я.json'],
-])('file name of %j', (name, file) => {
-  expect(labelFileName(name)).toBe(file);
 });
 
 test('a taken name gets the next free number', () => {

@@ -247,21 +247,22 @@ export function push(h: History, snap?: string): void {
   h.dirty = true;
 }
 
-export function undo(h: History): boolean {
-  const prev = h.undo.pop();
-  if (prev === undefined) return false;
-  h.redo.push(snapshot(h.t));
-  h.t = JSON.parse(prev) as LabelTemplate;
+/** One step back or forward: the current template goes onto the other list. */
+function step(h: History, from: string[], to: string[]): boolean {
+  const snap = from.pop();
+  if (snap === undefined) return false;
+  to.push(snapshot(h.t));
+  h.t = JSON.parse(snap) as LabelTemplate;
   h.sel = [];
   return true;
 }
 
+export function undo(h: History): boolean {
+  return step(h, h.undo, h.redo);
+}
+
 export function redo(h: History): boolean {
-  const next = h.redo.pop();
-  if (next === undefined) return false;
-  h.undo.push(snapshot(h.t));
-  h.t = JSON.parse(next) as LabelTemplate;
-  h.sel = [];
+  if (!step(h, h.redo, h.undo)) return false;
   h.dirty = true;
   return true;
 }
