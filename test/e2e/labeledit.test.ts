@@ -194,10 +194,13 @@ describe('keys', () => {
     await cdp.detach();
   });
 
-  test('a scanned code while the editor is open reaches no cart', async () => {
+  test('a scanned code while the editor is open reaches neither the search field nor the cart', async () => {
+    await page.focus('#searchInput');
     await openOn([tpl([el('text', 10, 10, 20, 6)])]);
+    await page.click('#leZp');
     await page.keyboard.type('4870000000012');
     await page.keyboard.press('Enter');
+    expect(await page.inputValue('#searchInput')).toBe('');
     await page.evaluate(() => (window as W).leClose());
     await page.waitForSelector('#leModal', { state: 'hidden' });
     await page.focus('#searchInput');
@@ -305,6 +308,24 @@ describe('the window', () => {
       const printed = new DOMParser().parseFromString(w._lbTplHtml(w._le.t, w._leSample()), 'text/html').querySelector('.lb')?.innerHTML;
       return !!printed && shown === printed;
     });
+  });
+
+  test('the zoom stays within 40 % and 500 % by buttons, keys and the wheel, and fits at 100 %', async () => {
+    await openOn([tpl([el('text', 10, 10, 30, 6)])]);
+    const zoom = (z: number) => page.waitForFunction((v) => document.getElementById('leZv')?.textContent === v, z + '%');
+    for (let i = 0; i < 9; i++) await page.click('#leZp');
+    await zoom(500);
+    await page.keyboard.press('Control+Digit0');
+    await zoom(100);
+    await page.mouse.move(...(await at(1, 1)));
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, 100);
+      await page.keyboard.up('Control');
+    }
+    await zoom(40);
+    await page.click('#leZv');
+    await zoom(100);
   });
 
   test('a width of 120 is refused with the range and no undo entry; the field shows the width again', async () => {

@@ -40,7 +40,12 @@ export function leOpen(fromPrint?: unknown): void {
   const t = size.tpl ? _leCopy(size.tpl) : startFor(size[0], size[1]);
   open(t, from);
   forgetPreview();
-  $('leModal')?.classList.add('show');
+  const m = $('leModal')!;
+  m.classList.add('show');
+  // a field of the page under the editor must not keep taking the letters typed here
+  const f = document.activeElement as HTMLElement | null;
+  if (f && !m.contains(f)) f.blur();
+  m.focus({ preventScroll: true });
   _leDraw();
 }
 

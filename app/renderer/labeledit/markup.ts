@@ -3,8 +3,10 @@ import { arg, html, raw, type Markup } from '../app/src/html.js';
 import { _LE_T, type ElementKind } from '../labelrender/model.js';
 
 export const LE_CSS = `
-#leModal{display:none;position:fixed;inset:0;z-index:150;background:var(--bg);color:var(--text);flex-direction:column;font-size:14px}
+#leModal{display:none;position:fixed;inset:0;z-index:150;background:var(--bg);color:var(--text);flex-direction:column;align-items:stretch;justify-content:flex-start;font-size:14px;outline:none}
 #leModal.show{display:flex}
+/* the numpad and the on-screen keyboard are drawn over the editor */
+#numpadModal{z-index:160}
 #leModal button{font:inherit;cursor:pointer;background:var(--panel2);color:var(--text);border:1px solid var(--line);border-radius:6px;padding:5px 9px}
 #leModal button:disabled{opacity:.4;cursor:default}
 #leModal button.on{background:var(--accent);color:var(--accent-text)}
@@ -26,7 +28,7 @@ export const LE_CSS = `
 #leStage{flex:1;overflow:auto;background:#2a2e35;position:relative;min-width:0}
 #leWrap{position:relative;margin:58px 34px 34px 58px}
 #leRx{position:absolute;left:0;top:-24px}#leRy{position:absolute;top:0;left:-24px}
-#lePaper{position:relative;background:#fff;box-shadow:0 4px 18px #000a;overflow:visible}
+#lePaper{position:relative;background:#fff;box-shadow:0 4px 18px #000a;overflow:visible;touch-action:none}
 #leFrame{position:absolute;left:0;top:0;border:0;transform-origin:0 0;pointer-events:none;background:#fff}
 #leGridL,#leEls{position:absolute;inset:0}
 #leGridL{pointer-events:none}
@@ -87,7 +89,7 @@ function addButtons(): Markup {
 }
 
 export function _leHtml(): Markup {
-  return html`<div id="leModal" role="dialog" aria-label="Редактор этикетки">
+  return html`<div id="leModal" class="modal-bg" role="dialog" aria-label="Редактор этикетки" tabindex="-1">
 <div class="le-row"><h2>Редактор этикетки</h2>
 <select id="leSel" onchange="lePick(this.value)" aria-label="Этикетка"></select>
 <label>Имя <input id="leName" maxlength="40" oninput="leMeta()"></label>
