@@ -25,9 +25,10 @@ export const LE_CSS = `
 .le-layer.sel{background:var(--accent);color:var(--accent-text)}
 .le-layer span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 #leModal .le-layer button{padding:0 5px;font-size:11px}
-#leStage{flex:1;overflow:auto;background:#2a2e35;position:relative;min-width:0}
-#leWrap{position:relative;margin:58px 34px 34px 58px}
-#leRx{position:absolute;left:0;top:-24px}#leRy{position:absolute;top:0;left:-24px}
+#leStage{flex:1;overflow:auto;background:#2a2e35;position:relative;min-width:0;display:flex}
+/* centred with room for the rulers; auto margins fall to 0 when the label outgrows the area, so it still scrolls */
+#leWrap{position:relative;margin:auto;padding:58px 34px 34px 58px;box-sizing:content-box}
+#leRx{position:absolute;left:58px;top:34px}#leRy{position:absolute;top:58px;left:34px}
 #lePaper{position:relative;background:#fff;box-shadow:0 4px 18px #000a;overflow:visible;touch-action:none}
 #leFrame{position:absolute;left:0;top:0;border:0;transform-origin:0 0;pointer-events:none;background:#fff}
 #leGridL,#leEls{position:absolute;inset:0}
