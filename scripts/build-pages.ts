@@ -11,6 +11,7 @@ const entries: Record<string, string> = {
   uiscale: 'app/renderer/uiscale/main.ts',
   customer: 'app/renderer/customer/main.ts',
   labelrender: 'app/renderer/labelrender/main.ts',
+  labeledit: 'app/renderer/labeledit/main.ts',
   hotkeys: 'app/renderer/hotkeys/main.ts',
 };
 

@@ -69,6 +69,8 @@ describe('label file', () => {
     ['Молоко 3,2% / Ёлка', 'etiketka-Молоко 32  Ёлка.json'],
     ['Қазақ', 'etiketka-аза.json'],
     ['  ***  ', 'etiketka-zelvo.json'],
+    ['Цены/Акция №1', 'etiketka-ЦеныАкция 1.json'],
+    ['№№', 'etiketka-zelvo.json'],
   ])('name %j gives %j', (name, file) => {
     expect(labelFileName(name)).toBe(file);
   });

@@ -3,13 +3,10 @@ import { installStandins, later, quietly, STANDINS } from './neighbours.js';
 
 // Every stand-in and the area that replaces it. A new one, or one whose area built the real
 // function and removed it, changes this list on purpose.
-const EXPECTED: Record<string, string> = {
-  leOpen: 'label editor',
-  _leOpen: 'label editor',
-};
+const EXPECTED: Record<string, string> = {};
 
 /** Stand-ins that answer something other than nothing, and what they answer. */
-const ANSWERS: Record<string, unknown> = { _leOpen: false };
+const ANSWERS: Record<string, unknown> = {};
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -24,15 +21,21 @@ describe('neighbours', () => {
   });
 
   test('a real function is never replaced by its stand-in', () => {
+    STANDINS.zzLater = { area: 'an area to come', make: () => () => undefined };
     const real = () => 'real';
-    g.leOpen = real;
-    installStandins();
-    expect(g.leOpen).toBe(real);
-    expect(later('leOpen')).toBe(real);
-    delete g.leOpen;
-    installStandins();
-    expect(g.leOpen).not.toBe(real);
-    expect(typeof g.leOpen).toBe('function');
+    try {
+      g.zzLater = real;
+      installStandins();
+      expect(g.zzLater).toBe(real);
+      expect(later('zzLater')).toBe(real);
+      delete g.zzLater;
+      installStandins();
+      expect(g.zzLater).not.toBe(real);
+      expect(typeof g.zzLater).toBe('function');
+    } finally {
+      delete STANDINS.zzLater;
+      delete g.zzLater;
+    }
   });
 
   test('a neighbour that throws or fails later is logged and never stops its caller', async () => {

@@ -14,8 +14,6 @@ interface Standin {
 
 /** Name → the area that fills it, and how its stand-in is made. */
 export const STANDINS: Record<string, Standin> = {
-  leOpen: { area: 'label editor', make: () => nothing },
-  _leOpen: { area: 'label editor', make: () => () => false },
 };
 
 /** Puts a stand-in on the page for every name no area has filled yet. */
