@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fakeLog, fakeWorker, type FakeScenario } from '../../test/fakes/fake-worker.js';
 import { LineWorker, type ChildCommand, type LineWorkerOptions } from './worker.js';
 
@@ -40,11 +40,12 @@ describe('line worker', () => {
     expect(w.spawnCount).toBe(1);
   });
 
+  // a death comes by itself: its bound only has to outlast a slow start of node
   test.each([
-    ['never ready', { ready: false } as FakeScenario, 'PowerShell не запустился'],
-    ['dies before ready', { exitBeforeReady: 3 } as FakeScenario, 'PowerShell завершился'],
-  ])('%s: the request fails with the start text and the next one starts a new worker', async (_n, first, message) => {
-    const w = make([first, {}], { startTimeoutMs: 400 });
+    ['never ready', { ready: false } as FakeScenario, 400, 'PowerShell не запустился'],
+    ['dies before ready', { exitBeforeReady: 3 } as FakeScenario, 30_000, 'PowerShell завершился'],
+  ])('%s: the request fails with the start text and the next one starts a new worker', async (_n, first, startTimeoutMs, message) => {
+    const w = make([first, {}], { startTimeoutMs });
     await expect(w.request('{}', 1000)).rejects.toThrow(message);
     expect(text(await w.request('{}', 3000))).toBe('OK');
     expect(w.spawnCount).toBe(2);
@@ -87,8 +88,7 @@ describe('line worker', () => {
     const w = make({ readyDelayMs: 600 }, { startTimeoutMs: 200, onStartTimeout: 'keep' });
     expect(await w.start()).toEqual({ ok: false, message: 'PowerShell не запустился' });
     expect(w.running).toBe(true);
-    await new Promise((r) => setTimeout(r, 800));
-    expect(await w.start()).toEqual({ ok: true });
+    await vi.waitFor(async () => expect(await w.start()).toEqual({ ok: true }), { timeout: 20_000 });
     expect(w.spawnCount).toBe(1);
   });
 
@@ -103,11 +103,15 @@ describe('line worker', () => {
   });
 
   test('stop closes the input and answers waiting requests as died', async () => {
-    const w = make({ default: { silent: true } });
-    const pending = w.request('{}', 5000);
-    await new Promise((r) => setTimeout(r, 300));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-worker-'));
+    const log = path.join(dir, 'log');
+    const w = make({ default: { silent: true }, log });
+    const pending = w.request('{}', 30_000);
+    // the worker has the request
+    await vi.waitFor(() => expect(fakeLog(log, 'line')).toHaveLength(1), { timeout: 20_000 });
     w.stop();
     expect(text(await pending)).toBe('died');
     expect(w.running).toBe(false);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

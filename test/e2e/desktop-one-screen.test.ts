@@ -203,6 +203,8 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     let outside: http.Server;
     const outsideHits: string[] = [];
     const opened: string[] = [];
+    // what the shell asked the rule about, in order
+    const asked: string[] = [];
     let origin = '';
     let outsidePort = 0;
     let downloads = '';
@@ -232,7 +234,7 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
       });
       expect(await shell.requestSingleInstanceLock()).toBe(true);
       await shell.whenReady();
-      shell.setWindowOpenHandler((url) => windowOpenRule(url, origin));
+      shell.setWindowOpenHandler((url) => { asked.push(url); return windowOpenRule(url, origin); });
       const main = shell.createWindow({ main: true, title: 'ZELVO Касса', bounds: { width: 1366, height: 768 }, frame: true, focusable: true, skipTaskbar: false, background: '#0d0d0d' });
       await main.load(`${origin}/`);
     });
@@ -258,8 +260,11 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
       await openFromCashier(shell, "window.open('about:blank', '', 'width=300,height=300')");
       const [w] = await until('the pop-up', pageWindows, (l) => l.length === 1 && l[0].width === 420);
       expect(w).toMatchObject({ url: 'about:blank', width: 420, height: 650 });
-      await openFromCashier(shell, "window.open('chrome://settings')");
-      await new Promise((r) => setTimeout(r, 1000));
+      const from = asked.length;
+      const made = await (await shell.mainPageForTests()).evaluate(() => window.open('chrome://settings') !== null);
+      // Chromium may refuse the address before it makes a window; a window it makes is the rule's to close
+      if (made) await until('the rule asked', () => asked.slice(from), (l) => l.length > 0);
+      await until('the refused window gone', pageWindows, (l) => l.length === 1);
       expect((await pageWindows()).map((p) => p.url)).toEqual(['about:blank']);
     });
 

@@ -162,6 +162,14 @@ export async function passwordLogin(page: Page, login: string, password: string)
   await page.press('#passInput', 'Enter');
 }
 
+/**
+ * Waits for the sale screen and the focus it gives the search field a moment after it opens:
+ * typed text goes where the test sends it only after that late focus.
+ */
+export async function onSaleScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos' && document.activeElement?.id === 'searchInput');
+}
+
 /** The id of the active view. */
 export function activeView(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('.view.active')?.id ?? '');

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startFakeTerminal, type FakeTerminal } from '../fakes/kaspi/terminal.js';
-import { afterToast, launchBrowser, passwordLogin, recordToasts, startTill, type Till, type TillPage } from './harness.js';
+import { afterToast, launchBrowser, onSaleScreen, passwordLogin, recordToasts, startTill, type Till, type TillPage } from './harness.js';
 import { fillCart, resetScreen, sales, seed, shown, signedIn, waitShown, type W } from './pay-kit.js';
 
 const TEA = '4870001000042'; // 1000
@@ -214,7 +214,7 @@ describe('on the fake terminal', () => {
     await page.evaluate(() => location.reload());
     await page.waitForFunction(() => document.activeElement?.id === 'loginInput');
     await passwordLogin(page, 'admin', '8605');
-    await page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos');
+    await onSaleScreen(page);
     await recordToasts(page);
     await resetScreen(page);
   });

@@ -2,7 +2,7 @@
 // stand in for the desktop host's silent printing): a catalogue, an open shift, and a
 // signed-in sale screen.
 import type { Browser, Page } from 'playwright-core';
-import { deadUrl, openPage, passwordLogin, recordToasts, type OpenOptions, type Till, type TillPage } from './harness.js';
+import { deadUrl, onSaleScreen, openPage, passwordLogin, recordToasts, type OpenOptions, type Till, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -23,7 +23,7 @@ export async function signedIn(browser: Browser, till: Till, opts: OpenOptions =
   const tp = await openPage(browser, till.base, { ...opts, settings: { 'sync-url': await deadUrl(), ...(opts.settings ?? {}) } });
   tp.page.setDefaultTimeout(8000);
   await passwordLogin(tp.page, 'admin', '8605');
-  await tp.page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos');
+  await onSaleScreen(tp.page);
   await recordToasts(tp.page);
   return tp;
 }

@@ -61,9 +61,13 @@ async function openPay(lines: Array<[string, number]>): Promise<void> {
   await fillCart(page, lines);
   await page.click('#btnPay');
   await waitShown(page, 'payModal');
-  // the window moves the cursor twice in its first 100 ms; typing starts after that
+  // typing starts once the window has put the cursor in its field
   await page.waitForFunction(() => document.activeElement?.id === 'payCashInput');
-  await page.waitForTimeout(120);
+}
+
+/** Waits until the drawer and the print the last sale started have ended: what they did is in by then. */
+async function saleTail(): Promise<void> {
+  await page.evaluate(() => (window as W)._saleTail);
 }
 
 async function mixed(): Promise<void> {
@@ -106,7 +110,7 @@ describe('cash', () => {
     const preview = await page.textContent('#receiptPreview');
     expect(preview).toContain('Чек №' + s.id);
     expect(preview).toContain(`Сдача:      760 ₸`);
-    await page.waitForFunction(() => true);
+    await saleTail();
     expect(printed.length).toBe(1);
     expect(printed[0].opts).toEqual({ deviceName: 'Чековый', widthMm: 71 });
     expect(printed[0].html).toContain(`<title>Чек №${s.id}</title>`);
@@ -350,7 +354,7 @@ describe('credit sale', () => {
     expect(s).toMatchObject({ payment_type: 'debt', total: 2000, client_id: c.id, client_name: 'Марат Долгов', payment_details: { debtorName: 'Марат Долгов', paid: false } });
     expect((await till.call<unknown[]>('getDebts')).filter((d) => (d as { id: number }).id === s.id).length).toBe(1);
     expect(await page.textContent('#receiptPreview')).toContain('Должник:    Марат Долгов');
-    await page.waitForTimeout(200);
+    await saleTail();
     expect(printed.length).toBe(0);
     expect(drawer.length).toBe(0);
   });
@@ -374,7 +378,7 @@ describe('drawer', () => {
     if (kind === 'card') await page.click('#payCardMethods button:has-text("Halyk")');
     await pay();
     await waitShown(page, 'receiptModal');
-    await page.waitForTimeout(200);
+    await saleTail();
     expect(drawer).toEqual(Array(times).fill({ mode: 'printer', printer: 'Чековый', port: '' }));
   });
 
@@ -383,7 +387,7 @@ describe('drawer', () => {
     await openPay([[TEA, 1]]);
     await pay();
     await waitShown(page, 'receiptModal');
-    await page.waitForTimeout(200);
+    await saleTail();
     expect(drawer.length).toBe(0);
     await afterToast(page, () => page.evaluate(() => (window as W).openCashDrawer(false)), 'Ящик открыт');
     expect(drawer).toEqual([{ mode: 'serial', printer: '', port: 'COM3' }]);

@@ -4,14 +4,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createPrintHtml, NO_DEFAULT_RECEIPT_PRINTER, type PrintPng } from '../../app/main/print.js';
 import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
 import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
 import * as printDriver from '../../app/src/imgprint/index.js';
 import { printDots } from '../../app/src/imgprint/mono.js';
-import { JOB_DIR, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
+import { JOB_DIR, jobFiles, nextJob, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
 import { freshAppData } from '../helpers/tmpdata.js';
 
 const browser = findBrowser();
@@ -21,41 +21,14 @@ const RECEIPT = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
 html, body { margin: 0; background: #eee; } .r { height: 1134px; font: 14px sans-serif; box-shadow: 0 0 4px #000; }
 </style></head><body><div class="r">${'<div>Молоко 2,5% 1 × 450 = 450 ₸</div>'.repeat(30)}<b>ИТОГО 13 500 ₸</b></div></body></html>`;
 
-function jobNames(): Set<string> {
-  try {
-    return new Set(fs.readdirSync(JOB_DIR).filter((f) => /^job-\d+\.prn$/.test(f)));
-  } catch {
-    return new Set();
-  }
-}
-
-async function nextJob(before: Set<string>, match: (b: Buffer) => boolean): Promise<{ id: number; data: Buffer }> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    for (const f of jobNames()) {
-      if (before.has(f)) continue;
-      const data = fs.readFileSync(path.join(JOB_DIR, f));
-      if (match(data)) return { id: Number(/\d+/.exec(f)![0]), data };
-    }
-    if (Date.now() > end) throw new Error('no job reached the test printer');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** The media CUPS was asked for, from the job's control file (readable by root, written a moment later). */
-async function jobMedia(id: number): Promise<string | null> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    try {
-      const c = fs.readFileSync(`/var/spool/cups/c${String(id).padStart(5, '0')}`).toString('latin1');
-      const m = /Custom\.[\d.]+x[\d.]+(?:mm|in)/.exec(c);
-      if (m) return m[0];
-    } catch {
-      /* not written yet */
-    }
-    if (Date.now() > end) return null;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+async function jobMedia(id: number): Promise<string> {
+  return vi.waitFor(() => {
+    const c = fs.readFileSync(`/var/spool/cups/c${String(id).padStart(5, '0')}`).toString('latin1');
+    const m = /Custom\.[\d.]+x[\d.]+(?:mm|in)/.exec(c);
+    if (!m) throw new Error(`job ${id}: no custom media in its control file yet`);
+    return m[0];
+  }, { timeout: 10_000, interval: 100 });
 }
 
 function mediaBox(pdf: Buffer): number[] {
@@ -87,10 +60,10 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
 
   test('a receipt on the shell road is a PDF 58 mm wide and as high as the receipt, asked as that media', async () => {
     const printHtml = pipeline(async () => ({ success: false, err: 'служба печати Windows не запустилась' }));
-    const before = jobNames();
+    const before = jobFiles();
     const r = await printHtml(RECEIPT, { deviceName: TEST_QUEUE, widthMm: 58 });
     expect(r).toEqual({ success: true, via: 'shell' });
-    const job = await nextJob(before, (b) => b.subarray(0, 5).toString() === '%PDF-');
+    const job = await nextJob(before, (b) => b.subarray(0, 5).toString() === '%PDF-', 20_000);
     const [x0, y0, w, h] = mediaBox(job.data);
     expect(x0).toBe(0);
     expect(y0).toBe(0);
@@ -102,10 +75,10 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
 
   test('a receipt on the image road reaches the queue as a black-and-white picture at the printer\'s dots', async () => {
     const printHtml = pipeline((png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label));
-    const before = jobNames();
+    const before = jobFiles();
     const r = await printHtml(RECEIPT, { deviceName: TEST_QUEUE, widthMm: 58 });
     expect(r).toEqual({ success: true, via: 'image' });
-    const job = await nextJob(before, (b) => b.subarray(1, 4).toString() === 'PNG');
+    const job = await nextJob(before, (b) => b.subarray(1, 4).toString() === 'PNG', 20_000);
     const png = PNG.sync.read(job.data);
     const { dots } = printDots({ widthMm: 58, label: false, orientation: '' }, { printableWidth: 0, paperWidth: 0, dpi: 0, landscape: false });
     expect(png.width).toBe(dots);
@@ -134,11 +107,15 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
     // scripts/test-setup leaves the test CUPS without a default destination, as a fresh till's computer may be
     expect(execFileSync('lpstat', ['-d'], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } })).toMatch(/no system default destination/);
     const printHtml = pipeline((png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label));
-    const before = jobNames();
+    const before = jobFiles();
     expect(await printHtml(RECEIPT, { deviceName: '', widthMm: 71 })).toEqual({ success: false, err: NO_DEFAULT_RECEIPT_PRINTER, noPrinter: true });
     const log = fs.readFileSync(path.join(dataDir(), 'print.log'), 'utf8');
     expect(log).toMatch(/печать через систему не прошла: .*No default destination.* \(по умолчанию\)/);
-    expect([...jobNames()].filter((f) => !before.has(f))).toEqual([]);
+    // other test files print on the same queue meanwhile: none of the new jobs may be this receipt
+    const dots = printDots({ widthMm: 71, label: false, orientation: '' }, { printableWidth: 0, paperWidth: 0, dpi: 0, landscape: false }).dots;
+    const receipt = (b: Buffer) => (b.subarray(1, 4).toString() === 'PNG' ? PNG.sync.read(b).width === dots : Math.abs((mediaBox(b)[2] ?? 0) - pt(71)) < pt(1));
+    const fresh = [...jobFiles()].filter((f) => !before.has(f));
+    expect(fresh.filter((f) => receipt(fs.readFileSync(path.join(JOB_DIR, f))))).toEqual([]);
   }, 60_000);
 });
 

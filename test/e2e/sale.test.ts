@@ -3,7 +3,7 @@
 // quantity box, discounts with their messages, price edits by role and the weighing window.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { afterToast, deadUrl, launchBrowser, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
+import { afterToast, deadUrl, launchBrowser, onSaleScreen, openPage, passwordLogin, startTill, type Till, type TillPage } from './harness.js';
 
 type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   page = tp.page;
   page.setDefaultTimeout(5000);
   await passwordLogin(page, 'admin', '8605');
-  await page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos');
+  await onSaleScreen(page);
 });
 afterAll(async () => {
   await tp?.context.close().catch(() => undefined);
@@ -260,7 +260,7 @@ describe('scanning into the barcode field', () => {
     await page.focus('#btnWholesale');
     await page.click('#cartWrap .c-name');
     await page.waitForFunction(() => document.activeElement?.id === 'searchInput');
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       (document.getElementById('btnCatalog') as HTMLElement).focus();
       const bar = document.querySelector('.pos-bar') as Element;
       const r = document.createRange();
@@ -268,8 +268,9 @@ describe('scanning into the barcode field', () => {
       window.getSelection()?.removeAllRanges();
       window.getSelection()?.addRange(r);
       bar.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      // the click's own focus step is a zero timer; one started after it runs after it
+      await new Promise((done) => setTimeout(done, 0));
     });
-    await page.waitForTimeout(30);
     expect(await page.evaluate(() => [document.activeElement?.id, window.getSelection()?.toString()])).toEqual(['btnCatalog', '1']);
     await page.evaluate(() => window.getSelection()?.removeAllRanges());
   });

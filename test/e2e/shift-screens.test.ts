@@ -3,7 +3,7 @@
 // with its count and difference, blind close, and the shift report as printed.
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { afterToast, deadUrl, useBrowserTill } from './harness.js';
+import { afterToast, deadUrl, onSaleScreen, useBrowserTill } from './harness.js';
 import { padType, reportRows, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
@@ -157,6 +157,8 @@ describe('cash in and out', () => {
     const s = await shiftExpecting10250();
     const { page: p } = await page();
     await signIn(p);
+    // the sale screen's late focus lands before the cash form's own
+    await onSaleScreen(p);
     await p.evaluate(() => {
       const w = window as W;
       w.__drawer = [];
@@ -187,6 +189,8 @@ describe('cash in and out', () => {
     const s = await shiftExpecting10250();
     const { page: p } = await page({ 'rekassa-on': true });
     await signIn(p);
+    // the sale screen's late focus lands before the cash form's own
+    await onSaleScreen(p);
     await p.click('#btnShiftPos');
     await p.click('button:has-text("➖ Изъятие")');
     await p.waitForSelector('#cashAmount');
@@ -325,6 +329,8 @@ describe('blind close', () => {
     const s = await shiftExpecting10250();
     const { page: p } = await page({ 'blind-close': true });
     await signIn(p, 'dana', 'dana-1');
+    // the sale screen's late focus lands before the cash form's own
+    await onSaleScreen(p);
     await p.click('#btnShiftPos');
     await p.waitForSelector('#shiftModal.show .sm-sec');
     expect(await p.$$eval('#smBody .sm-sec', (e) => e.map((x) => x.textContent))).toEqual(['Продажи']);

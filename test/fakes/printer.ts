@@ -23,18 +23,24 @@ export function jobFiles(): Set<string> {
   }
 }
 
-/** Waits for a job that was not there before and whose bytes satisfy the test. */
-export async function waitForJob(before: Set<string>, match: (data: Buffer) => boolean, ms = 10_000): Promise<Buffer> {
+/** Waits for a job that was not there before and whose bytes satisfy the test; answers its CUPS id too. */
+export async function nextJob(before: Set<string>, match: (data: Buffer) => boolean, ms = 10_000): Promise<{ id: number; data: Buffer }> {
   const end = Date.now() + ms;
   const seen = new Set(before);
   for (;;) {
+    // the backend moves a job in whole, so a listed file is complete
     for (const f of jobFiles()) {
       if (seen.has(f)) continue;
       const data = fs.readFileSync(path.join(JOB_DIR, f));
       seen.add(f);
-      if (match(data)) return data;
+      if (match(data)) return { id: Number(/\d+/.exec(f)![0]), data };
     }
     if (Date.now() > end) throw new Error('no matching job reached the test printer');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Waits for a job that was not there before and whose bytes satisfy the test. */
+export async function waitForJob(before: Set<string>, match: (data: Buffer) => boolean, ms = 10_000): Promise<Buffer> {
+  return (await nextJob(before, match, ms)).data;
 }

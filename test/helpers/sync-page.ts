@@ -43,6 +43,8 @@ export interface TestPage {
   permsApplied: unknown[][];
   /** Where requests went, as full addresses. */
   fetched: string[];
+  /** Requests sent and not yet answered. */
+  inFlight: number;
   el(id: string, value?: string): FakeEl;
 }
 
@@ -71,6 +73,7 @@ export function installTestPage(init: { cfg?: Settings } = {}): TestPage {
     syncQueue: [],
     permsApplied: [],
     fetched: [],
+    inFlight: 0,
     el(id, value = '') {
       const e = fakeEl(id, value);
       page.els.set(id, e);
@@ -82,7 +85,8 @@ export function installTestPage(init: { cfg?: Settings } = {}): TestPage {
       const host = new URL(url).hostname;
       if (host !== '127.0.0.1') throw new Error(`тест не ходит на ${host}`);
       page.fetched.push(url);
-      return fetch(url, init2);
+      page.inFlight++;
+      return fetch(url, init2).finally(() => { page.inFlight--; });
     },
     now: () => page.clock ?? Date.now(),
     timer(fn, ms) {

@@ -103,9 +103,10 @@ describe('drawer on real ports and the test printer', () => {
   test('serial: the peer receives exactly the kick at 9600 8N1', async () => {
     pair.clear();
     expect(await openDrawer({ mode: 'serial', port: ' com3' })).toEqual({ ok: true });
-    await pair.waitForBytes(10);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(pair.received().toString('hex')).toBe('1b700019fa1b700119fa');
+    // a second kick marks the end of the first: a byte more of the first would come before it
+    expect(await openDrawer({ mode: 'serial', port: 'COM3' })).toEqual({ ok: true });
+    await pair.waitForBytes(20);
+    expect(pair.received().toString('hex')).toBe('1b700019fa1b700119fa'.repeat(2));
     expect(await pair.settings()).toEqual({ baud: 9600, dataBits: 8, parity: 'none', stopBits: 1 });
   });
 

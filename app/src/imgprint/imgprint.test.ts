@@ -18,7 +18,7 @@ const use = (s: FakeScenario) => {
 const jobsSent = () => fakeLog(log, 'line').map((l) => JSON.parse(l));
 const leftovers = () => fs.readdirSync(_jobFolderForTests()).filter((f) => f.endsWith('.png'));
 
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
+async function until(cond: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('condition not met');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { fakeLog, fakeWorker, type FakeScenario } from '../../../test/fakes/fake-worker.js';
 import { freshComDir, holdPort, serialPair, type SerialPair } from '../../../test/fakes/serial.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
@@ -85,10 +85,11 @@ describe('board driver with a scripted worker', () => {
 
   test('two commands while one is in flight: the earlier is replaced, only the later is sent', async () => {
     log = path.join(dir, 'b.log');
-    use({ replies: [{ reply: 'OK', delayMs: 300 }] });
+    // the first answer is held long enough for the next two to come while it is in flight
+    use({ replies: [{ reply: 'OK', delayMs: 2000 }] });
     setConfig({ enabled: true, port: 'COM2' });
     const a = show('total', 100);
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 20_000, interval: 20 });
     const b = show('total', 200);
     const c = show('change', 300);
     expect(await b).toEqual({ ok: true, replaced: true });

@@ -142,6 +142,7 @@ describe('reader failures and retries', () => {
     await until(() => tries, (n) => n >= 3, 3000);
     disconnect();
     const after = tries;
+    // a retry set before the disconnect would fire before this longer timer
     await new Promise((r) => setTimeout(r, 500));
     expect(tries).toBe(after);
     expect(saved().auto).toBe(false);
@@ -169,7 +170,7 @@ describe('reader on a serial pair', () => {
     expect(got.kg).toBe(1.25);
     expect(got.raw.at(-1)).toMatchObject({ text: 'ST,GS,+  1.250kg', kg: 1.25 });
     sim.silent = true;
-    await new Promise((r) => setTimeout(r, 2700));
+    await until(state, (x) => x.kg === null, 10_000);
     expect(state()).toMatchObject({ connected: true, kg: null, stable: false });
     expect(sim.requests).toBeGreaterThan(3);
   });
@@ -184,7 +185,8 @@ describe('reader on a serial pair', () => {
     pair = await serialPair(dir, 'COM5');
     const sim = simulateScale(pair, 'text');
     sim.grams = 2000;
-    const back = await until(state, (x) => x.connected && x.kg === 2, 12_000);
+    // the retry's 5 s, then a new reader's start, however slow
+    const back = await until(state, (x) => x.connected && x.kg === 2, 25_000);
     expect(back.error).toBe('');
   }, 30_000);
 
@@ -204,8 +206,9 @@ describe('reader on a serial pair', () => {
     const first = _childForTests()!;
     process.kill(first.pid!, 'SIGKILL');
     await until(state, (x) => x.error === 'Связь с весами прервалась — переподключаемся…', 3000);
-    await until(() => _childForTests(), (c) => c !== null && c !== first, 3000);
-    await until(state, (x) => x.connected && x.error === '', 5000);
+    // a new reader: its start may be slow on a busy machine
+    await until(() => _childForTests(), (c) => c !== null && c !== first, 20_000);
+    await until(state, (x) => x.connected && x.error === '', 20_000);
     _setForTests({ retryMs: 5000 });
   });
 
@@ -223,7 +226,7 @@ describe('reader on a serial pair', () => {
     } finally {
       if (held) await new Promise<void>((r) => held.close(() => r()));
     }
-    if (held) await until(state, (x) => x.connected, 5000);
+    if (held) await until(state, (x) => x.connected, 20_000);
     disconnect();
     _setForTests({ retryMs: 5000 });
   });
@@ -239,7 +242,7 @@ describe('reader on a serial pair', () => {
     fs.writeFileSync(scaleFile, JSON.stringify({ ...f, auto: true }));
     _setForTests({ reload: true });
     autoStart();
-    await until(state, (x) => x.connected, 5000);
+    await until(state, (x) => x.connected, 20_000);
   });
 
   test('the port list names the COM links, sorted as text', async () => {

@@ -70,6 +70,8 @@ export interface FakeBackoffice {
   /** Answers the violations and forgets them (for tests that make them on purpose). */
   takeViolations(): string[];
   fault(route: RouteId, f: Fault): void;
+  /** Resolves once a request of the endpoint is held by a delay fault (at once while one is). */
+  held(route: RouteId): Promise<void>;
   clearFaults(): void;
   /** Makes every token of a company (or all tokens) stop working. */
   revokeTokens(farmId?: string): void;
@@ -106,6 +108,9 @@ export async function startFakeBackoffice(opts: FakeOptions = {}): Promise<FakeB
   let violations: string[] = [];
   const sockets = new Set<net.Socket>();
   const hung = new Set<http.ServerResponse>();
+  // requests now held by a delay fault, and tests waiting for one
+  const holding = new Map<string, number>();
+  let holdWaiters: Array<{ route: string; done: () => void }> = [];
 
   const originOk = (o: string | undefined) => o === undefined || (opts.origins ? opts.origins.includes(o) : isLoopbackOrigin(o));
 
@@ -279,7 +284,13 @@ export async function startFakeBackoffice(opts: FakeOptions = {}): Promise<FakeB
 
     // ---- faults, then the answer
     if (fault) entry.fault = JSON.stringify(fault);
-    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.delayMs) {
+      const id = entry.route;
+      holding.set(id, (holding.get(id) ?? 0) + 1);
+      holdWaiters = holdWaiters.filter((w) => (w.route === id ? (w.done(), false) : true));
+      await new Promise((r) => setTimeout(r, fault.delayMs));
+      holding.set(id, holding.get(id)! - 1);
+    }
     if (fault?.drop) {
       req.socket.destroy();
       finish();
@@ -335,6 +346,7 @@ export async function startFakeBackoffice(opts: FakeOptions = {}): Promise<FakeB
     },
     log,
     requests: (route) => log.filter((e) => e.route === route),
+    held: (route) => (holding.get(route) ? Promise.resolve() : new Promise<void>((done) => { holdWaiters.push({ route, done }); })),
     violations: () => [...violations],
     takeViolations() {
       const v = violations;

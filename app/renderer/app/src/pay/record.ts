@@ -2,6 +2,7 @@
 // road from the store's answer to the page's changes once the sale is recorded.
 import { api } from '../bridge.js';
 import { errText, showModal } from '../dom.js';
+import { exposeGetter } from '../globals.js';
 import { listeners } from '../listeners.js';
 import { cafeOn, cafeTable, quietly } from '../neighbours.js';
 import { autoOpenDrawer, buildReceiptText, printReceipt, rememberLastSale } from '../receipt/index.js';
@@ -56,6 +57,10 @@ export function showReceiptWindow(): void {
 /** A recorded sale as the page keeps it (the last sale). */
 export type RecordedSale = Record<string, unknown>;
 
+/** The drawer and print the last recorded sale started, settled once both have ended. */
+let _tail: Promise<unknown> = Promise.resolve();
+exposeGetter('_saleTail', () => _tail);
+
 /** What the customer sees of a recorded sale: the amount paid, the change, the way it was paid. */
 export interface PaidNote {
   total: number;
@@ -109,10 +114,10 @@ export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPa
     }
   }
   rememberLastSale();
-  if (how.paid) {
-    void autoOpenDrawer(rec.paymentType);
-    if (cfgGet('autoprint') === true) void printReceipt(last);
-  }
+  // the sale never waits on the drawer or the printer
+  _tail = how.paid
+    ? Promise.allSettled([autoOpenDrawer(rec.paymentType), cfgGet('autoprint') === true && printReceipt(last)])
+    : Promise.resolve();
   const change = rec.paymentType === 'cash' ? Number(details.change) || 0 : 0;
   saleRecorded.run(last, { total: Number(rec.total) || 0, change, method: how.label });
   return true;

@@ -19,7 +19,7 @@ export function posBodyMarkup(): Markup {
     <button class="rail-btn" id="btnCatalog" onclick="openCatalogModal()">📦 Товары</button>
     <button class="rail-btn" id="btnUniversal" onclick="openUniversalModal()">➕ Универсальный товар</button>
     <button class="rail-btn" id="btnClient" onclick="selectClient()">👤 Клиенты</button>
-    <button class="rail-btn" id="btnNewClient" onclick="railNewClient()">＋ Новый клиент</button>
+    <button class="rail-btn" id="btnNewClient" onclick="railNewClient()">Новый клиент</button>
     <div id="favBar" class="fav-bar"></div>
     <div class="rail-row">
       <button class="rail-btn" id="btnItemDisc" onclick="openItemDisc()" disabled title="Выберите товары в чеке (кружок слева)">Скидка</button>

@@ -127,7 +127,7 @@ describe('the pull', () => {
     writeStore({ products: [product(1, '4870001000011', 'Хлеб', { stock: 3 })] });
     fake().fault('db', { delayMs: 150 });
     const run = autoPullProducts(true);
-    await new Promise((r) => setTimeout(r, 50));
+    await fake().held('db');
     const { saveSale } = await import('../../../../src/db/sales.js');
     saveSale({ shiftId: 'sh1', items: [{ id: 1, name: 'Хлеб', price: 250, qty: 1, total: 250 }], total: 250 } as never);
     expect(await run).toBe('soft');

@@ -149,7 +149,7 @@ describe('the pull', () => {
   test('a pass that comes while a pull is under way returns at once', async () => {
     fake().fault('cloud', { delayMs: 100 });
     const first = syncUserPerms(true);
-    await new Promise((r) => setTimeout(r, 30));
+    await fake().held('cloud');
     await syncUserPerms(false);
     await first;
     expect(fake().requests('cloud')).toHaveLength(1);
@@ -210,7 +210,7 @@ describe('the pull', () => {
   test('an answer that comes after the till switched company is not applied', async () => {
     fake().fault('cloud', { delayMs: 100 });
     const pull = syncUserPerms(true);
-    await new Promise((r) => setTimeout(r, 50));
+    await fake().held('cloud');
     _sync.token = null;
     _sync.farmId = SEED.cafe;
     await pull;

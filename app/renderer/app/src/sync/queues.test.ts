@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { getDebts } from '../../../../src/db/sales.js';
 import { freshAppData } from '../../../../../test/helpers/tmpdata.js';
 import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/helper.js';
@@ -20,12 +20,12 @@ let page: LoopPage;
 const T0 = Date.parse('2025-03-14T10:15:30+05:00');
 
 type Rec = Record<string, unknown>;
+/** Once what was started has run its steps that need no answer, waits for its requests and sends to end. */
 async function idle(): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    await new Promise((r) => setTimeout(r, 5));
-    if (!_sync.running && !_incomingSyncing() && !_opsSyncing()) return;
-  }
-  throw new Error('sends still busy');
+  await new Promise((r) => setImmediate(r));
+  await vi.waitFor(() => {
+    if (page.inFlight > 0 || _sync.running || _incomingSyncing() || _opsSyncing()) throw new Error('sends still busy');
+  }, { timeout: 20_000, interval: 5 });
 }
 
 async function queue(name: string): Promise<Rec[]> {
@@ -332,7 +332,7 @@ describe('pushAllNow', () => {
     writeStore({ sales: sales(2) });
     fake().fault('from-pos', { delayMs: 150 });
     const first = trySyncNow();
-    await new Promise((r) => setTimeout(r, 30));
+    await fake().held('from-pos');
     expect(_sync.running).toBe(true);
     const r = await pushAllNow();
     await first;
@@ -349,15 +349,15 @@ describe('the 30-second loop', () => {
     let shift = 0;
     page.fns.syncShiftWithWeb = () => { shift += 1; };
     startSyncLoop();
+    await vi.waitFor(() => expect(batchSizes()).toEqual([1]), { timeout: 20_000 });
     await idle();
-    expect(batchSizes()).toEqual([1]);
     expect(page.intervals.map((t) => t.ms)).toEqual([30_000, 30_000]);
     expect(page.laters.map((t) => t.ms)).toEqual([5_000]);
 
     writeStore({ sales: sales(1, 2) });
     page.intervals.forEach((t) => t.fn());
+    await vi.waitFor(() => expect(batchSizes()).toEqual([1, 1]), { timeout: 20_000 });
     await idle();
-    expect(batchSizes()).toEqual([1, 1]);
     expect(shift).toBe(1);
 
     _sync.authFailUntil = T0 + 1;
@@ -374,6 +374,7 @@ describe('the 30-second loop', () => {
   test('a second start replaces the loops; stopping ends both and forgets the sign-in', async () => {
     startSyncLoop();
     startSyncLoop();
+    await vi.waitFor(() => expect(_sync.token).not.toBeNull(), { timeout: 20_000 });
     await idle();
     expect(page.intervals.map((t) => t.stopped)).toEqual([true, true, false, false]);
     expect(_sync.token).not.toBeNull();
@@ -387,6 +388,7 @@ describe('the 30-second loop', () => {
     writeStore({ sales: sales(1) });
     startSyncLoop();
     await idle();
+    expect(page.fetched).toEqual([]);
     expect(fake().log).toEqual([]);
   });
 });

@@ -125,7 +125,7 @@ describe('sign-in', () => {
   test('an answer that arrives after a company switch leaves the new state alone', async () => {
     fake().fault('login', { delayMs: 150 });
     const p = _getSyncToken(fake().url, SEED.admin.login, SEED.admin.password);
-    await new Promise((r) => setTimeout(r, 30));
+    await fake().held('login');
     _sync.token = 'cafe-token';
     _sync.farmId = SEED.cafe;
     await expect(p).resolves.toBeTruthy();
@@ -267,7 +267,7 @@ describe('a session', () => {
     const shopToken = s.token;
     fake().fault('ops-from-pos', { delayMs: 100, revokeToken: true });
     const pass = s.send('POST', '/api/sync/ops-from-pos', { body: { returns: [], debtPayments: [], contacts: [] }, timeoutMs: 15_000 });
-    await new Promise((r) => setTimeout(r, 20));
+    await fake().held('ops-from-pos');
     // the shell links the till to the café meanwhile
     page.cfg['sync-login'] = SEED.cafeAdmin.login;
     _sync.token = null;
