@@ -119,9 +119,10 @@ describe('menu and order panel', () => {
       document.body.classList.contains('cafe'), document.getElementById('searchInput')!.parentElement!.id || document.getElementById('searchInput')!.parentElement!.className,
       (document.getElementById('searchInput') as HTMLInputElement).placeholder, document.querySelector('#v-pos .sb-cap')?.textContent, (window as W)._cafe.poll !== null,
     ]);
-    expect(await layout()).toEqual([true, 'cafeTopBar', 'Поиск блюда или штрихкода', 'Кафе', true]);
+    // the hotkey hints end the placeholder with the search key
+    expect(await layout()).toEqual([true, 'cafeTopBar', 'Поиск блюда (F2)', 'Кафе', true]);
     await page.evaluate(() => { const w = window as W; w.CFG['cafe-mode'] = false; w.cafeApplyMode(); });
-    expect(await layout()).toEqual([false, 'view-head pos-head', 'Поиск по товару или штрихкоду', 'Касса', false]);
+    expect(await layout()).toEqual([false, 'view-head pos-head', 'Поиск по товару или штрихкоду (F2)', 'Касса', false]);
     expect(await page.isVisible('#cartWrap')).toBe(true);
   });
 

@@ -133,22 +133,19 @@ describe('the menu follows rights', () => {
     const { page } = await fresh();
     await passwordLogin(page, 'admin', '8605');
     await waitView(page, 'v-pos');
-    const calls = await page.evaluate(() => {
-      const w = window as W;
-      const seen: string[] = [];
-      w.setRepPeriod = (p: string) => {
-        seen.push('period:' + p);
-        const f = document.createElement('input');
-        f.id = 'repFrom';
-        f.value = '2025-03-14';
-        document.getElementById('v-reports')!.append(f);
-      };
-      w.loadReport = () => { seen.push('load'); };
-      w.navTo('reports');
-      w.navTo('reports');
-      return seen;
+    const asked: unknown[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/api/getReport')) asked.push(JSON.parse(r.postData() ?? '{}').args); });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
-    expect(calls).toEqual(['period:today', 'load']);
+    await page.evaluate(() => (window as W).navTo('reports'));
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toEqual([today, today]);
+    // the period chosen earlier (set quietly: a typed change reloads the report by itself)
+    await page.evaluate(() => { (document.getElementById('repFrom') as HTMLInputElement).value = '2025-03-01'; (window as W).navTo('reports'); });
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1]).toEqual(['2025-03-01', today]);
     expect(await activeView(page)).toBe('v-reports');
   });
 });

@@ -16,7 +16,7 @@ import { _cafe, cafeOn } from './state.js';
 import { cafeSelectTable, startPoll, stopPoll } from './tables.js';
 
 const SHOP_PLACEHOLDER = 'Поиск по товару или штрихкоду';
-const CAFE_PLACEHOLDER = 'Поиск блюда или штрихкода';
+const CAFE_PLACEHOLDER = 'Поиск блюда';
 
 /** Where the search box stands in the shop layout, to put it back. */
 let shopPlace: { parent: Node; before: Node | null } | null = null;
