@@ -357,7 +357,19 @@ class ChromiumHidden implements HiddenWindow {
 
   async scrollSize(): Promise<{ width: number; height: number }> {
     const a = await this.s();
-    return a.page.evaluate(() => ({ width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight }));
+    return a.page.evaluate(() => {
+      const doc = document.documentElement;
+      const body = document.body;
+      if (!body) return { width: doc.scrollWidth, height: doc.scrollHeight };
+      // The scroll height never drops below the window's, so a short receipt would print as
+      // tall as the hidden window: the paper ends where the content does.
+      const r = document.createRange();
+      r.selectNodeContents(body);
+      const cs = getComputedStyle(body);
+      const bottom = r.getBoundingClientRect().bottom + scrollY
+        + parseFloat(cs.paddingBottom) + parseFloat(cs.borderBottomWidth) + parseFloat(cs.marginBottom);
+      return { width: doc.scrollWidth, height: Math.min(doc.scrollHeight, Math.ceil(bottom)) };
+    });
   }
 
   async setContentSize(width: number, height: number): Promise<void> {

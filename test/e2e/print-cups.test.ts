@@ -17,9 +17,10 @@ import { freshAppData } from '../helpers/tmpdata.js';
 const browser = findBrowser();
 
 /** A receipt 1134 CSS px high: 305 mm of paper on the shell road. */
-const RECEIPT = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
-html, body { margin: 0; background: #eee; } .r { height: 1134px; font: 14px sans-serif; box-shadow: 0 0 4px #000; }
-</style></head><body><div class="r">${'<div>Молоко 2,5% 1 × 450 = 450 ₸</div>'.repeat(30)}<b>ИТОГО 13 500 ₸</b></div></body></html>`;
+const receipt = (px: number, lines: number) => `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
+html, body { margin: 0; background: #eee; } .r { height: ${px}px; font: 14px sans-serif; box-shadow: 0 0 4px #000; }
+</style></head><body><div class="r">${'<div>Молоко 2,5% 1 × 450 = 450 ₸</div>'.repeat(lines)}<b>ИТОГО 13 500 ₸</b></div></body></html>`;
+const RECEIPT = receipt(1134, 30);
 
 /** The media CUPS was asked for, from the job's control file (readable by root, written a moment later). */
 async function jobMedia(id: number): Promise<string> {
@@ -58,10 +59,14 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
 
   const pipeline = (printPng: PrintPng) => createPrintHtml({ shell, printPng, log: (m) => appendLog('print.log', m) });
 
-  test('a receipt on the shell road is a PDF 58 mm wide and as high as the receipt, asked as that media', async () => {
+  // 200 px of receipt in a window 800 px high: the paper ends with the receipt, not the window
+  test.each([
+    [RECEIPT, 305],
+    [receipt(200, 3), 57],
+  ])('a receipt on the shell road is a PDF 58 mm wide and as high as the receipt, asked as that media (%#)', async (html, mm) => {
     const printHtml = pipeline(async () => ({ success: false, err: 'служба печати Windows не запустилась' }));
     const before = jobFiles();
-    const r = await printHtml(RECEIPT, { deviceName: TEST_QUEUE, widthMm: 58 });
+    const r = await printHtml(html, { deviceName: TEST_QUEUE, widthMm: 58 });
     expect(r).toEqual({ success: true, via: 'shell' });
     const job = await nextJob(before, (b) => b.subarray(0, 5).toString() === '%PDF-', 20_000);
     const [x0, y0, w, h] = mediaBox(job.data);
@@ -69,8 +74,8 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
     expect(y0).toBe(0);
     // Chromium rounds the paper to its own units, a fraction of a millimetre.
     expect(Math.abs(w - pt(58))).toBeLessThan(pt(1));
-    expect(Math.abs(h - pt(305))).toBeLessThan(pt(1));
-    if (process.getuid?.() === 0) expect(await jobMedia(job.id)).toBe('Custom.58x305mm');
+    expect(Math.abs(h - pt(mm))).toBeLessThan(pt(1));
+    if (process.getuid?.() === 0) expect(await jobMedia(job.id)).toBe(`Custom.58x${mm}mm`);
   });
 
   test('a receipt on the image road reaches the queue as a black-and-white picture at the printer\'s dots', async () => {
