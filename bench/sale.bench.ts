@@ -2,7 +2,7 @@
 // cart line and a grid page, measured in the real page in headless Chromium (layout forced
 // inside the timing), and the pure search and look-ups in Node beside them.
 import { performance } from 'node:perf_hooks';
-import { withSalePage } from './page.js';
+import { PAGE_TIMED, withSalePage } from './page.js';
 import { _catalogChanged, _ean13Check, findByBarcode } from '../app/renderer/app/src/sale/codes.js';
 import { parseScaleBarcode } from '../app/renderer/app/src/sale/scalecode.js';
 import { searchLocalProducts } from '../app/renderer/app/src/sale/search.js';
@@ -84,13 +84,7 @@ await withSalePage(catalogue(), async (page) => {
   const got = (await page.evaluate(`((runs, lines) => {
     const w = window;
     const field = document.getElementById('searchInput');
-    const layout = () => document.body.offsetHeight;
-    const timed = (f) => {
-      const t = performance.now();
-      f();
-      layout();
-      return performance.now() - t;
-    };
+    ${PAGE_TIMED}
     w.S.cart = [];
     const pieces = w.S.products.filter((p) => p.unit !== 'кг');
     for (let i = 0; i < lines; i++) w.addToCart(pieces[(i * 131) % pieces.length]);

@@ -12,6 +12,7 @@ const entries: Record<string, string> = {
   customer: 'app/renderer/customer/main.ts',
   labelrender: 'app/renderer/labelrender/main.ts',
   labeledit: 'app/renderer/labeledit/main.ts',
+  hotkeys: 'app/renderer/hotkeys/main.ts',
 };
 
 // The page's `api` is made from the service's own method names and parameter counts.

@@ -4,9 +4,9 @@
 // start followed after a cancel, an approval kept through a failed save and a reload.
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startFakeTerminal, type FakeTerminal } from '../fakes/kaspi/terminal.js';
-import { afterToast, launchBrowser, onSaleScreen, passwordLogin, recordToasts, startTill, type Till, type TillPage } from './harness.js';
-import { fillCart, resetScreen, sales, seed, shown, signedIn, waitShown, type W } from './pay-kit.js';
+import type { FakeTerminal } from '../fakes/kaspi/terminal.js';
+import { afterToast, onSaleScreen, passwordLogin, recordToasts, type Till, type TillPage } from './harness.js';
+import { closeTerminalTill, fillCart, resetScreen, sales, shown, signedIn, startTerminalTill, waitShown, type W } from './pay-kit.js';
 
 const TEA = '4870001000042'; // 1000
 const NB = '\u00a0';
@@ -16,19 +16,9 @@ let till: Till;
 let browser: Browser;
 
 beforeAll(async () => {
-  fake = await startFakeTerminal({ https: 'protected' });
-  process.env.ZELVO_KASPI_TEST_PORT = String(fake.port);
-  till = await startTill();
-  await seed(till);
-  await till.call('kaspiRegister', '127.0.0.1', 'ZELVO Vodav');
-  browser = await launchBrowser();
+  ({ fake, till, browser } = await startTerminalTill());
 });
-afterAll(async () => {
-  await browser?.close();
-  await till?.close();
-  await fake?.close();
-  delete process.env.ZELVO_KASPI_TEST_PORT;
-});
+afterAll(() => closeTerminalTill({ fake, till, browser }));
 
 /** Answers the page's yes/no questions in turn (yes when none is queued) and keeps their texts. */
 function answer(page: Page): { asked: string[]; next: boolean[] } {

@@ -2,7 +2,8 @@
 // stand in for the desktop host's silent printing): a catalogue, an open shift, and a
 // signed-in sale screen.
 import type { Browser, Page } from 'playwright-core';
-import { deadUrl, onSaleScreen, openPage, passwordLogin, recordToasts, type OpenOptions, type Till, type TillPage } from './harness.js';
+import { startFakeTerminal, type FakeTerminal } from '../fakes/kaspi/terminal.js';
+import { deadUrl, launchBrowser, onSaleScreen, openPage, passwordLogin, recordToasts, startTill, type OpenOptions, type Till, type TillPage } from './harness.js';
 
 export type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -87,4 +88,27 @@ export interface StoredSale {
 
 export async function sales(till: Till): Promise<StoredSale[]> {
   return (await till.call<StoredSale[]>('getAllSales')).slice().sort((a, b) => a.id - b.id);
+}
+
+export interface TerminalTill {
+  fake: FakeTerminal;
+  till: Till;
+  browser: Browser;
+}
+
+/** The fake terminal on 127.0.0.1, a till with the catalogue and a shift registered to it, and a browser. */
+export async function startTerminalTill(): Promise<TerminalTill> {
+  const fake = await startFakeTerminal({ https: 'protected' });
+  process.env.ZELVO_KASPI_TEST_PORT = String(fake.port);
+  const till = await startTill();
+  await seed(till);
+  await till.call('kaspiRegister', '127.0.0.1', 'ZELVO Vodav');
+  return { fake, till, browser: await launchBrowser() };
+}
+
+export async function closeTerminalTill(t: Partial<TerminalTill>): Promise<void> {
+  await t.browser?.close();
+  await t.till?.close();
+  await t.fake?.close();
+  delete process.env.ZELVO_KASPI_TEST_PORT;
 }

@@ -94,6 +94,8 @@ export interface ReturnInput {
   shiftId?: unknown;
   userId?: unknown;
   reason?: unknown;
+  /** What the bank terminal already gave back for this return. */
+  terminalRefund?: unknown;
 }
 
 export function saveReturn(d: ReturnInput): SaleReturn {
@@ -134,6 +136,8 @@ export function saveReturn(d: ReturnInput): SaleReturn {
       farm_id: _curFarm(),
       synced: 0,
     };
+    const terminal = round2(num(input.terminalRefund));
+    if (terminal > 0) ret.terminal_refund = terminal;
     if (sale.payment_type === 'debt') {
       // Goods never paid for are taken off the debt; only money already paid goes back.
       ret.debt_cut = round2(Math.min(total, remainingOf(sale, ledgerOf(db, sale.id))));

@@ -99,4 +99,27 @@ describe('shift totals', () => {
     saveReturn({ saleId: debt, items: [{ key: 'bc:1', qty: 10 }], shiftId: id });
     expect(getShiftStats(id)).toMatchObject({ debtPaid: 600, returnsCash: 600, cash: 0, expected: 0, returnsTotal: 1000, total: 0 });
   });
+
+  // what the terminal gave back never left the drawer; the kind of the return stays the store's
+  test.each([
+    ['a mixed sale returned whole, its card part on the terminal', 'mixed', 1000, 600, 'cash', 400, 0],
+    ['a card refund that fell short', 'card', 900.4, 800, 'card', 100.4, 100.4],
+    ['a card refund rounded up past the total', 'card', 2467.6, 2468, 'card', 0, 0],
+    ['a card return with no terminal refund', 'card', 700, 0, 'card', 0, 0],
+    ['a cash return', 'cash', 500, 0, 'cash', 500, 0],
+  ])('%s', (_n, kind, total, terminal, retKind, cashOut, card) => {
+    freshStore();
+    const id = openShift(1, 'Айгуль').id;
+    const extra = kind === 'mixed' ? { paymentDetails: { cash: total - 600, card: 600 } } : {};
+    const sale = sell(id, total, kind as PaymentKind, extra);
+    const r = saveReturn({ saleId: sale, items: [{ key: 'bc:1', qty: 1 }], shiftId: id, terminalRefund: terminal });
+    expect(r.payment_type).toBe(retKind);
+    expect(r.terminal_refund ?? 0).toBe(terminal);
+    const st = getShiftStats(id);
+    expect(st.returnsCash).toBe(cashOut);
+    expect(st.card).toBeCloseTo(card, 2);
+    const cashIn = kind === 'cash' ? total : kind === 'mixed' ? total - 600 : 0;
+    // the drawer holds what came in less what went out: no false shortage at the close
+    expect(st.expected).toBeCloseTo(cashIn - cashOut, 2);
+  });
 });

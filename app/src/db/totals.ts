@@ -22,10 +22,15 @@ export interface ShiftStats {
   debtPaid: number;
 }
 
-/** What a return paid out of the drawer: a return of a sale on credit first lowers the debt. */
+/**
+ * What a return paid out of the drawer: a return of a sale on credit first lowers the debt,
+ * and what the terminal gave back never left the drawer. A card return without a terminal
+ * refund is paid back by the bank; with one, only the part it did not cover is cash.
+ */
 export function cashRefundOf(r: SaleReturn): number {
-  if (r.payment_type !== 'cash') return 0;
-  return num(r.total) - num(r.debt_cut);
+  const terminal = num(r.terminal_refund);
+  if (r.payment_type === 'card' && terminal <= 0) return 0;
+  return Math.max(0, round2(num(r.total) - num(r.debt_cut) - terminal));
 }
 
 function detail(details: unknown, key: string): number {
@@ -61,8 +66,9 @@ export function shiftStatsOf(db: StoreData, shiftId: unknown): ShiftStats {
     const t = num(r.total);
     returnsCount++;
     returnsTotal += t;
-    if (r.payment_type === 'card') cardRefunds += t;
-    else returnsCash += cashRefundOf(r);
+    const cash = cashRefundOf(r);
+    returnsCash += cash;
+    if (r.payment_type === 'card') cardRefunds += t - cash;
   }
   let debtPaid = 0;
   for (const p of db.debtPayments) if (p.shift_id === shiftId) debtPaid += num(p.amount);

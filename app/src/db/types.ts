@@ -199,6 +199,8 @@ export interface SaleReturn {
   payment_type: string;
   /** Returns of sales on credit: the part that lowered the debt instead of leaving the drawer. */
   debt_cut?: number;
+  /** What the bank terminal gave back; only the rest left the drawer. */
+  terminal_refund?: number;
   reason: string;
   created_at: string;
   farm_id: string | null;

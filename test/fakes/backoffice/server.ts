@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type net from 'node:net';
 import { findRoutes, type Ctx, type Reply, type RouteId, type TokenInfo } from './routes.js';
-import { seedData, type FakeData, type FakeUser } from './seed.js';
+import { waiterPhone, type WaiterPhone } from './phone.js';
+import { SEED, seedData, type FakeData, type FakeUser } from './seed.js';
 
 export interface Fault {
   /** Only requests of this method (for a path with GET and POST). */
@@ -77,6 +78,8 @@ export interface FakeBackoffice {
   revokeTokens(farmId?: string): void;
   /** A valid token for a seeded login, without a sign-in request. */
   tokenFor(login: string): string;
+  /** Another device changing café tables (the seeded café unless a company is named). */
+  phone: WaiterPhone;
   /** Fresh seed data, no log, no faults, no tokens, no violations. */
   reset(): void;
   close(): Promise<void>;
@@ -362,6 +365,7 @@ export async function startFakeBackoffice(opts: FakeOptions = {}): Promise<FakeB
     revokeTokens(farmId) {
       for (const [t, info] of tokens) if (farmId === undefined || info.farmId === farmId) tokens.delete(t);
     },
+    phone: waiterPhone(() => data, now, SEED.cafe),
     tokenFor(login) {
       const u = data.users.find((x) => x.login === login);
       if (!u) throw new Error(`нет пользователя ${login}`);

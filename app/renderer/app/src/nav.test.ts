@@ -118,7 +118,6 @@ describe('screen table', () => {
   });
 
   test('a screen registered twice, or one not in the table, is refused', () => {
-    expect(() => registerScreen('history', () => undefined)).toThrow('screen history is registered twice');
     expect(() => registerScreen('nowhere', () => undefined)).toThrow('screen nowhere is not in the screen table');
     registerScreen('sales', () => undefined);
     expect(() => registerScreen('sales', () => undefined)).toThrow('registered twice');

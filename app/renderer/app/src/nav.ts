@@ -84,17 +84,6 @@ export function registerScreen(key: string, opener: Opener): void {
   openers.set(key, opener);
 }
 
-// Screens whose areas are not built yet open through their stand-ins. The area that builds
-// one registers its own opener and takes its line out of here.
-registerScreen('history', () => later('loadHistory')());
-registerScreen('debts', () => later('loadDebts')());
-registerScreen('returns', () => later('loadReturns')());
-registerScreen('reports', () => {
-  const from = document.getElementById('repFrom') as HTMLInputElement | null;
-  if (!from || !from.value) return later('setRepPeriod')('today');
-  return later('loadReport')();
-});
-
 // ---- rights and the menu ------------------------------------------------------------------------
 
 export const NO_ACCESS = 'Нет доступа к этому разделу';

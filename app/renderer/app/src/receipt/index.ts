@@ -7,7 +7,8 @@ import { cfg, cfgGet } from '../settings.js';
 import { S, toast } from '../state.js';
 import { $, closeModal, errText } from '../dom.js';
 import { listeners } from '../listeners.js';
-import { cafeOn, quietly } from '../neighbours.js';
+import { cafeOn } from '../cafe/state.js';
+import { quietly } from '../neighbours.js';
 import { clearCart } from '../sale/cart-view.js';
 import { receiptHtml, type ReceiptCfg } from './html.js';
 import { drawerHintFor, drawerOnFor, drawerOpensFor, drawerOptsFor, lastSaleView, parseLastSale, type DrawerOptions } from './rules.js';
@@ -59,7 +60,8 @@ export function getPrintOpts(): { deviceName?: string } {
   return p ? { deviceName: p } : {};
 }
 
-async function printDoc(doc: string): Promise<boolean> {
+/** Prints a receipt document on the receipt printer; a failure is said in a toast. */
+export async function printDoc(doc: string): Promise<boolean> {
   const r = await api.print(doc, getPrintOpts());
   if (r && r.success === true) return true;
   toast('Ошибка печати: ' + (r && r.err ? String(r.err) : 'принтер недоступен'));

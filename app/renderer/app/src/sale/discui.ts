@@ -7,9 +7,9 @@ import { cfgGet } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
 import { changed, getDiscount, getSubtotal, _selItems, updateSummary } from './cart.js';
 import { amountShare, idBase, idHintText, quickPct, setItemDisc, setOrKeep, staffApply, sumCardValues } from './discounts.js';
-import { _cartItem, cart, productOf } from './page.js';
+import { cart, productOf, repriceLine } from './page.js';
 import { $, closeModal, showModal } from '../dom.js';
-import { cafeOn } from '../neighbours.js';
+import { cafeOn } from '../cafe/state.js';
 import { canSetPrice } from './rights.js';
 import type { CartLine, LineDisc } from './types.js';
 import { numOr0, round2 } from './units.js';
@@ -243,12 +243,7 @@ export function toggleWholesale(): void {
   S.wholesale = !S.wholesale;
   for (const line of cart()) {
     if (line.isUniversal || line.priceEdited || line.disc) continue;
-    const p = productOf(line);
-    if (!p) continue;
-    const fresh = _cartItem(p, line.qty);
-    line.price = fresh.price;
-    if (fresh.promoOldPrice !== undefined) line.promoOldPrice = fresh.promoOldPrice;
-    else delete line.promoOldPrice;
+    repriceLine(line);
   }
   _wholesaleLbl();
   redraw();

@@ -12,7 +12,7 @@ import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
 import { cartChanged, changed } from './cart.js';
-import { cafeOn, quietly } from '../neighbours.js';
+import { quietly } from '../neighbours.js';
 import { posEntered } from '../nav.js';
 import { buildCategories, filterCat } from './grid.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
@@ -60,12 +60,6 @@ posEntered.add(() => {
   filterCat('');
 });
 
-// the café's order follows the cart once its area is in
-cartChanged.add(() => {
-  if (!cafeOn()) return;
-  quietly('cafeRenderOrder');
-  quietly('_cafeOnCartChange');
-});
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountSaleScreen, { once: true });

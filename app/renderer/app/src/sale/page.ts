@@ -3,7 +3,7 @@ import { expose } from '../globals.js';
 import { cfgGet } from '../settings.js';
 import { S } from '../state.js';
 import { byId } from './codes.js';
-import { cafeOn, cafeState } from '../neighbours.js';
+import { cafeOn, _cafe } from '../cafe/state.js';
 import { _promo, _retail, cartItem, normalisePromoHours, priceHtml, wholesalePriceOf } from './prices.js';
 import type { CartLine, Prod } from './types.js';
 
@@ -47,7 +47,7 @@ export function searchField(): HTMLInputElement | null {
 
 /** Wholesale prices: the café's delivery order in café mode, the receipt's switch otherwise. */
 export function wholesaleOn(): boolean {
-  return cafeOn() ? cafeState().delivery === true : S.wholesale === true;
+  return cafeOn() ? _cafe.delivery === true : S.wholesale === true;
 }
 
 export function _cafeDeliveryPrice(p: Prod | null | undefined): number | null {
@@ -56,6 +56,16 @@ export function _cafeDeliveryPrice(p: Prod | null | undefined): number | null {
 
 export function _cartItem(p: Prod, qty: number): CartLine {
   return cartItem(p, qty, wholesaleOn());
+}
+
+/** A line takes the price its product has under the switches in force now. */
+export function repriceLine(line: CartLine): void {
+  const p = productOf(line);
+  if (!p) return;
+  const fresh = _cartItem(p, line.qty);
+  line.price = fresh.price;
+  if (fresh.promoOldPrice !== undefined) line.promoOldPrice = fresh.promoOldPrice;
+  else delete line.promoOldPrice;
 }
 
 export function _allowNegative(): boolean {

@@ -1,0 +1,428 @@
+// Café mode in the real cashier page against the fake site, on Playwright's clock: the menu and
+// its badges, the price type and the panel's width; table orders saved with their revisions,
+// adopted from a waiter's phone and closed at payment; kitchen tickets and pre-checks.
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
+import { afterToast, passwordLogin, recordToasts, toastsSeen, useBrowserTill } from './harness.js';
+
+type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const site = useFakeBackoffice();
+const till = useBrowserTill({ prints: true, storePerTest: true });
+
+const DISHES = [
+  { barcode: '100', name: 'Лагман', category: 'Горячее', unit: 'порц', price: 2200, wholesalePrice: 2500, stock: 0 },
+  { barcode: '101', name: 'Плов', category: 'Горячее', unit: 'порц', price: 2500, stock: 0 },
+  { barcode: '200', name: 'Чай с молоком', category: 'Напитки', unit: 'шт', price: 400, stock: 0 },
+  { barcode: '300', name: 'Шашлык', category: 'Горячее', unit: 'кг', price: 9000, stock: 0 },
+];
+
+interface Cafe {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+async function openCafe(o: { settings?: Record<string, unknown>; storage?: Record<string, string>; dishes?: unknown[] } = {}): Promise<Cafe> {
+  const dishes = o.dishes ?? DISHES;
+  await till.call('syncProducts', dishes as never, null);
+  // the site's catalogue is the same, so a catalogue pull during the test changes nothing
+  site().data.companies.get(SEED.cafe)!.products = dishes.map((d) => ({ category: '', ...(d as object) })) as never;
+  await till.call('openShift', 1, 'Администратор');
+  const tp = await till.open({
+    clock: Date.parse('2025-03-14T07:20:00Z'),
+    settings: { 'cafe-mode': true, 'sync-url': site().url, 'sync-login': SEED.cafeAdmin.login, 'sync-password': SEED.cafeAdmin.password, ...o.settings },
+  });
+  if (o.storage) await tp.context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, o.storage);
+  if (o.storage) await tp.page.reload();
+  const { page } = tp;
+  page.setDefaultTimeout(8000);
+  await page.waitForFunction(() => document.activeElement?.id === 'loginInput');
+  await passwordLogin(page, 'admin', '8605');
+  await page.waitForFunction(() => document.body.classList.contains('cafe') && (window as W)._cafe.state.tables === 8);
+  await recordToasts(page);
+  // from here on time moves only when a test moves it
+  await tp.context.clock.pauseAt(Date.parse('2025-03-14T07:25:00Z'));
+  return tp;
+}
+
+const saves = () => site().requests('cafe-order');
+const bodyOf = (r: LoggedRequest) => r.body as Record<string, unknown>;
+const cafeState = (page: Page) => page.evaluate(() => { const c = (window as W)._cafe; return { table: c.table, rev: c.rev, sig: c.sig }; });
+const cartNames = (page: Page) => page.evaluate(() => (window as W).S.cart.map((l: { name: string; qty: number }) => `${l.name} ×${l.qty}`));
+const tap = (page: Page, name: string) => page.click(`#cafeGrid .cafe-tile:has-text("${name}")`);
+const plus = (page: Page, row: number) => page.click(`#cafeOrderList .co-row >> nth=${row} >> .co-q >> nth=1`);
+const waitSaves = (n: number) => expect.poll(() => saves().length).toBe(n);
+
+/** The host refuses and the print window is blocked: the print fails. */
+async function printFails(page: Page): Promise<void> {
+  till.printAnswer = { success: false, err: 'нет бумаги' };
+  await page.evaluate(() => { (window as W).open = () => null; });
+}
+
+async function openTable(page: Page, t: string): Promise<void> {
+  await afterToast(page, () => page.evaluate((k) => (window as W).cafeSelectTable(k), t), 'Стол ' + t, { part: true });
+  await page.waitForFunction((k) => (window as W)._cafe.table === k, t);
+}
+
+describe('menu and order panel', () => {
+  test('categories, 400 tiles at most, badges by positions, delivery prices and a hand-priced line', async () => {
+    const { page, errors } = await openCafe();
+    expect(await page.textContent('#cafeGrid')).toContain('Горячее3 блюда');
+    await page.click('#cafeGrid .cafe-tile:has-text("Горячее")');
+    expect(await page.textContent('#cafeCatBar')).toContain('← Категории');
+    await tap(page, 'Плов');
+    await tap(page, 'Плов');
+    await tap(page, 'Плов');
+    await page.evaluate(() => { const w = window as W; w.S.cart.push(w._cartItem(w.S.products.find((p: { barcode: unknown }) => String(p.barcode) === '300'), 0.5)); w.updateSummary(); });
+    expect(await page.textContent('#cafeGrid .cafe-tile:has-text("Плов") .cafe-badge')).toBe('×3');
+    await page.click('.cafe-back');
+    expect(await page.textContent('#cafeGrid .cafe-tile:has-text("Горячее") .cafe-badge')).toBe('×4');
+    expect(await page.textContent('#csSub')).toBe('2 позиции · 3,5 шт');
+
+    // delivery: the wholesale price where there is one; a hand price stays
+    await page.click('#cafeGrid .cafe-tile:has-text("Все блюда")');
+    await tap(page, 'Лагман');
+    await tap(page, 'Чай с молоком');
+    await page.evaluate(() => { const w = window as W; const l = w.S.cart[3]; l.price = 350; l.priceEdited = true; w.updateSummary(); });
+    await page.click('#cafeSwDelivery');
+    await page.waitForFunction(() => document.getElementById('cafeOrderTitle')?.textContent === 'Доставка');
+    const prices = () => page.evaluate(() => (window as W).S.cart.map((l: { price: number }) => l.price));
+    expect(await prices()).toEqual([2500, 9000, 2500, 350]);
+    expect(await page.textContent('#cafeGrid .cafe-tile:has-text("Лагман") .ct-price')).toBe('2\u00a0500 ₸');
+    await page.click('#cafeSwTake');
+    await page.waitForFunction(() => document.getElementById('cafeOrderTitle')?.textContent === 'Заказ без стола');
+    expect(await prices()).toEqual([2500, 9000, 2200, 350]);
+    // every handler in the café's screen, its windows and its drawn rows is on the page
+    const missing = await page.evaluate(() => {
+      const w = window as W;
+      localStorage.setItem('pos_cafe_kitchen_kept', JSON.stringify([{ where: 'СТОЛ 1', at: Date.now(), who: '', add: [{ name: 'Суп', qty: 1 }], cancel: [] }]));
+      w.cafeApplyMode();
+      w.renderTables();
+      const names = new Set<string>();
+      for (const el of document.querySelectorAll('#cafeScreen *, #cafeSwitch *, #cafeModals *')) {
+        for (const a of el.getAttributeNames()) {
+          if (!a.startsWith('on')) continue;
+          for (const m of (el.getAttribute(a) ?? '').matchAll(/(?<![.\w$])([A-Za-z_$][\w$]*)\s*\(/g)) if (m[1] !== 'if') names.add(m[1]);
+        }
+      }
+      return [...names].filter((n) => typeof w[n] !== 'function');
+    });
+    expect(missing).toEqual([]);
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+  });
+
+  test('the company leaving café mode gives the shop layout back: search field, caption, no poll', async () => {
+    const { page } = await openCafe();
+    const layout = () => page.evaluate(() => [
+      document.body.classList.contains('cafe'), document.getElementById('searchInput')!.parentElement!.id || document.getElementById('searchInput')!.parentElement!.className,
+      (document.getElementById('searchInput') as HTMLInputElement).placeholder, document.querySelector('#v-pos .sb-cap')?.textContent, (window as W)._cafe.poll !== null,
+    ]);
+    expect(await layout()).toEqual([true, 'cafeTopBar', 'Поиск блюда или штрихкода', 'Кафе', true]);
+    await page.evaluate(() => { const w = window as W; w.CFG['cafe-mode'] = false; w.cafeApplyMode(); });
+    expect(await layout()).toEqual([false, 'view-head pos-head', 'Поиск по товару или штрихкоду', 'Касса', false]);
+    expect(await page.isVisible('#cartWrap')).toBe(true);
+  });
+
+  test.each([
+    ['no categories open all dishes', Array.from({ length: 3 }, (_, i) => ({ barcode: 'n' + i, name: 'Блюдо ' + i, unit: 'шт', price: 100, stock: 0 })), 3, 'Все блюда', null],
+    ['401 dishes show 400 tiles', Array.from({ length: 401 }, (_, i) => ({ barcode: 'd' + i, name: 'Блюдо ' + i, unit: 'шт', price: 100, stock: 0 })), 400, 'Все блюда', 'Ещё 1 — найдите поиском'],
+  ])('%s', async (_n, dishes, tiles, title, more) => {
+    const { page } = await openCafe({ dishes });
+    await page.waitForFunction((n) => document.querySelectorAll('#cafeGrid .cafe-tile').length === n, tiles);
+    expect(await page.textContent('#cafeCatBar')).toContain(title);
+    expect(await page.locator('.cafe-back').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelector('.cafe-more')?.textContent ?? null)).toBe(more);
+  });
+
+  test('the panel keeps between 320 px and 65 % of the window, at any text size', async () => {
+    const { page } = await openCafe({ storage: { pos_cafe_order_w: '2000' } });
+    const width = () => page.evaluate(() => Math.round(document.getElementById('cafeOrder')!.getBoundingClientRect().width));
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await page.waitForFunction(() => Math.round(document.getElementById('cafeOrder')!.getBoundingClientRect().width) === 650);
+    await page.setViewportSize({ width: 400, height: 700 });
+    await page.waitForFunction(() => Math.round(document.getElementById('cafeOrder')!.getBoundingClientRect().width) === 320);
+    // at 135 % the page's own pixels are larger: the panel still ends at 65 % of the window
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await page.evaluate(() => { document.documentElement.style.zoom = '1.35'; window.dispatchEvent(new Event('resize')); });
+    await expect.poll(width).toBeGreaterThan(645);
+    expect(await width()).toBeLessThanOrEqual(650);
+    // dragging the edge, then a double click back to the default
+    await page.evaluate(() => { document.documentElement.style.zoom = '1'; window.dispatchEvent(new Event('resize')); });
+    const h = (await page.locator('#cafeResize').boundingBox())!;
+    await page.mouse.move(h.x + 2, h.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(500, h.y + 100);
+    await page.mouse.up();
+    const dragged = Number(await page.evaluate(() => localStorage.getItem('pos_cafe_order_w')));
+    expect(dragged).toBeGreaterThan(450);
+    expect(await width()).toBe(dragged);
+    await page.dblclick('#cafeResize');
+    await expect.poll(width).toBe(400);
+    expect(await page.evaluate(() => localStorage.getItem('pos_cafe_order_w'))).toBeNull();
+  });
+});
+
+describe('table orders on the site', () => {
+  test('three quick "+" send one save 700 ms after the last, with the known revision', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×1']);
+    expect(await page.textContent('#cafeOrderList')).toContain('🍳 на кухне');
+    for (let i = 0; i < 3; i++) {
+      await plus(page, 1);
+      await context.clock.runFor(300);
+    }
+    await context.clock.runFor(399);
+    expect(saves()).toHaveLength(0);
+    await context.clock.runFor(1);
+    await waitSaves(1);
+    expect(bodyOf(saves()[0])).toEqual({
+      farmId: SEED.cafe, table: '3', rev: 2,
+      items: [
+        { barcode: '100', name: 'Лагман', price: 2200, quantity: 2, unit: 'порц', sent: 2 },
+        { barcode: '200', name: 'Чай с молоком', price: 400, quantity: 4, unit: 'шт', sent: 0, note: 'без сахара' },
+      ],
+    });
+    await page.waitForFunction(() => (window as W)._cafe.rev === 3);
+    expect(saves()[0].headers['x-pos-token']).toBeTruthy();
+  });
+
+  test('a change during a save goes in a second save within 300 ms of its end', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    site().fault('cafe-order', { delayMs: 400 });
+    await plus(page, 0);
+    await context.clock.runFor(700);
+    await waitSaves(1);
+    await plus(page, 0);
+    await page.waitForFunction(() => (window as W)._cafe.rev === 3);
+    await context.clock.runFor(300);
+    await waitSaves(2);
+    expect(bodyOf(saves()[1])).toMatchObject({ rev: 3, items: [{ quantity: 4 }, { quantity: 1 }] });
+  });
+
+  test.each([
+    ['with the site\'s order: its cart and revision', true, ['Плов ×1'], '3'],
+    ['without an order: back to take-away', false, ['Чай с молоком ×1'], null],
+  ])('a 409 %s', async (_n, withOrder, cart, table) => {
+    const { page, context } = await openCafe();
+    await tap(page, 'Все блюда');
+    await tap(page, 'Чай с молоком');
+    await openTable(page, '3');
+    if (withOrder) site().phone.setOrder('3', [{ barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 }]);
+    else site().phone.close('3');
+    await plus(page, 0);
+    await context.clock.runFor(700);
+    await page.waitForFunction(() => (window as W).__toasts.includes('Стол 3 изменили на другом устройстве — показан его заказ'));
+    await page.waitForFunction((t) => (window as W)._cafe.table === t, table);
+    expect(await cartNames(page)).toEqual(cart);
+    expect((await cafeState(page)).rev).toBe(withOrder ? 3 : 0);
+  });
+
+  test('with the site down the order is retried every 5 s, and leaving the table asks first', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    // a dropped connection (the browser tries a dropped request once more itself)
+    site().fault('cafe-order', { drop: true, times: Infinity });
+    await plus(page, 0);
+    await afterToast(page, () => context.clock.runFor(700), 'Нет связи с сайтом — заказ стола 3 пока не сохранён');
+    const tried = saves().length;
+    await context.clock.runFor(4999);
+    expect(saves()).toHaveLength(tried);
+    await afterToast(page, () => context.clock.runFor(1), 'Нет связи с сайтом — заказ стола 3 пока не сохранён');
+    expect(saves().length).toBeGreaterThan(tried);
+    // switching now saves first; with the site still down it asks
+    let asked = '';
+    page.once('dialog', (d) => { asked = d.message(); void d.dismiss(); });
+    expect(await page.evaluate(() => (window as W).cafeSelectTable('5'))).toBe(false);
+    expect(asked).toBe('Заказ стола 3 не сохранён (нет связи). Всё равно перейти?');
+    expect((await cafeState(page)).table).toBe('3');
+    // "Доставка" leaves the table first: refused, the price type stays; confirmed, it is delivery
+    const typeNow = () => page.evaluate(() => [(window as W)._cafe.table, (window as W)._cafe.delivery, document.getElementById('cafeOrderTitle')?.textContent]);
+    page.once('dialog', (d) => void d.dismiss());
+    await page.evaluate(() => (window as W).cafeMode('delivery'));
+    expect(await typeNow()).toEqual(['3', false, 'Стол 3']);
+    page.once('dialog', (d) => void d.accept());
+    await page.evaluate(() => (window as W).cafeMode('delivery'));
+    expect(await typeNow()).toEqual([null, true, 'Доставка']);
+  });
+
+  test('the poll adopts a phone\'s change only while the till has no unsaved changes; an unknown dish is a free line', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    site().phone.addItem('3', { barcode: '999', name: 'Манты <b>ручной</b>', price: 1800, quantity: 1, unit: 'порц' });
+    await plus(page, 0);
+    await context.clock.runFor(100);
+    // a poll before the pause ends leaves the cart alone
+    await page.evaluate(() => (window as W)._cafePoll());
+    expect(await cartNames(page)).toEqual(['Лагман ×3', 'Чай с молоком ×1']);
+    // the save meets the phone's revision: the site's order is shown
+    await context.clock.runFor(600);
+    await page.waitForFunction(() => (window as W)._cafe.rev === 3);
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×1', 'Манты <b>ручной</b> ×1']);
+    expect(await page.textContent('#cafeOrderList')).toContain('Манты <b>ручной</b>');
+    expect(await page.evaluate(() => (window as W).S.cart[2])).toMatchObject({ isUniversal: true, price: 1800, barcode: '' });
+    // the next phone change is taken by the 8-second poll
+    site().phone.close('3');
+    await context.clock.runFor(8000);
+    await page.waitForFunction(() => (window as W)._cafe.table === null);
+    expect(await toastsSeen(page)).toContain('Стол 3 закрыт на другом устройстве');
+  });
+
+  test('the stored table is reopened at start; moving, the table count and the note window', async () => {
+    const { page, context } = await openCafe({ storage: { pos_cafe_table: '3' } });
+    await page.waitForFunction(() => (window as W)._cafe.table === '3');
+    expect(await page.textContent('#cafeTablesLbl')).toBe('Стол 3');
+    // the note window: line breaks become blanks, the note rides with the order
+    await page.click('#cafeOrderList .co-row >> nth=0 >> .co-note-link');
+    await page.waitForFunction(() => document.getElementById('cafeNoteModal')?.classList.contains('show'));
+    await page.fill('#cafeNoteInput', '  без лука  ');
+    await page.press('#cafeNoteInput', 'Enter');
+    expect(await page.textContent('#cafeOrderList .co-row >> nth=0 >> .co-note')).toBe('💬 без лука');
+    // moving saves first, then moves
+    await page.evaluate(() => (window as W).cafeMoveTable());
+    expect(await page.textContent('#npTitle')).toBe('Пересадить со стола 3 на стол №');
+    await page.click('.np-keys button:has-text("5")');
+    await afterToast(page, () => page.click('.np-ok'), 'Стол 3 → стол 5');
+    expect(bodyOf(saves()[0]).items).toMatchObject([{ note: 'без лука' }, {}]);
+    expect(site().requests('cafe-move').map((r) => bodyOf(r))).toEqual([{ farmId: SEED.cafe, from: '3', to: 5 }]);
+    expect(await cafeState(page)).toMatchObject({ table: '5', rev: 4 });
+    expect(await page.evaluate(() => localStorage.getItem('pos_cafe_table'))).toBe('5');
+    // the tables window and the count
+    await page.click('#cafeSwTables');
+    await page.waitForFunction(() => document.getElementById('cafeTablesInfo')?.textContent === 'Занято 1 из 8');
+    expect(await page.textContent('#cafeTablesGrid [data-table="5"]')).toBe('54\u00a0800 ₸1 ч 15 мин · Айгерим');
+    await page.click('#cafeTablesModal button:has-text("Число столов")');
+    await page.click('.np-keys button:has-text("1")');
+    await page.click('.np-keys button:has-text("0")');
+    await afterToast(page, () => page.click('.np-ok'), 'Столов: 10');
+    await page.waitForFunction(() => document.getElementById('cafeTablesInfo')?.textContent === 'Занято 1 из 10');
+    void context;
+  });
+});
+
+describe('payment at a table', () => {
+  async function payCash(page: Page): Promise<void> {
+    await page.click('#cafeCashBtn');
+    await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    await page.evaluate(() => (window as W).confirmPaySimple());
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+  }
+
+  test('one close with the revision paid for, a kitchen ticket of what was new, nothing after the new receipt', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    await payCash(page);
+    await waitSaves(1);
+    expect(bodyOf(saves()[0])).toEqual({ farmId: SEED.cafe, table: '3', items: [], rev: 2 });
+    expect(site().phone.order('3')).toBeUndefined();
+    expect(till.prints.map((p) => p.html).filter((h) => h.includes('НА КУХНЮ'))).toHaveLength(1);
+    expect(till.prints[0].html).toContain('СТОЛ 3');
+    await page.evaluate(() => (window as W).newReceipt());
+    await context.clock.runFor(1000);
+    expect(saves()).toHaveLength(1);
+    expect((await cafeState(page)).table).toBeNull();
+  });
+
+  test('a dish added on a phone just before payment stays on the table, and paid dishes do not return', async () => {
+    const { page } = await openCafe();
+    await openTable(page, '3');
+    site().phone.addItem('3', { barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 });
+    await payCash(page);
+    await page.waitForFunction(() => (window as W).__toasts.includes('Стол 3: остались блюда, добавленные на другом устройстве — заказ сохранён'));
+    expect(saves().map((r) => bodyOf(r).rev)).toEqual([2, 3]);
+    expect(site().phone.order('3')?.items).toEqual([{ barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 }]);
+  });
+
+  test('a credit sale keeps the table until the receipt window closes', async () => {
+    const { page } = await openCafe();
+    await openTable(page, '3');
+    await page.click('#cafeCashBtn');
+    await page.click('#ptDebt');
+    await page.fill('#debtorName', 'Гульнар');
+    await page.evaluate(() => (window as W).confirmDebt());
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+    expect(saves()).toHaveLength(0);
+    expect(till.prints).toHaveLength(0);
+    expect((await cafeState(page)).table).toBe('3');
+    await page.evaluate(() => (window as W).newReceipt());
+    await waitSaves(1);
+    expect(bodyOf(saves()[0])).toEqual({ farmId: SEED.cafe, table: '3', items: [], rev: 2 });
+    await page.waitForFunction(() => (window as W)._cafe.table === null);
+  });
+});
+
+describe('kitchen tickets and pre-checks', () => {
+  test('"На кухню" prints what is new once; a failed print keeps what was sent', async () => {
+    const { page, context } = await openCafe({ settings: { 'kitchen-printer': 'Кухня', 'printer-name': 'Чеки', 'paper-width': '58' } });
+    await tap(page, 'Все блюда');
+    await tap(page, 'Лагман');
+    await tap(page, 'Лагман');
+    await printFails(page);
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Кухня: ошибка печати — Всплывающее окно заблокировано браузером');
+    expect(await page.evaluate(() => (window as W).S.cart[0].sent)).toBeUndefined();
+    till.printAnswer = { success: true, via: 'image' };
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), '🍳 На кухню: 1 поз.');
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Новых блюд нет — всё уже на кухне');
+    expect(till.prints).toHaveLength(2);
+    expect(till.prints[1].opts).toMatchObject({ deviceName: 'Кухня', widthMm: 58 });
+    expect(till.prints[1].html).toContain('2 × Лагман');
+    expect(await page.textContent('#cafeOrderList')).toContain('🍳 на кухне');
+    // lowered: a cancellation
+    await page.click('#cafeOrderList .co-row >> nth=0 >> .co-q >> nth=0');
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), '🍳 На кухню: 0 поз., отмена: 1');
+    expect(till.prints[2].html).toContain('ОТМЕНА');
+    // the pre-check goes to the receipt printer
+    await page.click('#cafePrecheckBtn');
+    await expect.poll(() => till.prints.length).toBe(4);
+    expect(till.prints[3].opts).toMatchObject({ deviceName: 'Чеки' });
+    expect(till.prints[3].html).toContain('ПРЕЧЕК · С СОБОЙ');
+    // the settings' sample ticket goes to the kitchen printer
+    await afterToast(page, () => page.evaluate(() => (window as W).kitchenTestPrint()), 'Пример отправлен на Кухня');
+    expect(till.prints[4]).toMatchObject({ opts: { deviceName: 'Кухня' } });
+    expect(till.prints[4].html).toMatch(/СТОЛ 5[\s\S]*2 × Донер[\s\S]*→ без лука[\s\S]*1 × Картофель фри[\s\S]*2 × Айран/);
+    void context;
+  });
+
+  test('a ticket that fails at payment is kept across a reload and sent by its button', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    await printFails(page);
+    await page.click('#cafeCashBtn');
+    await page.evaluate(() => (window as W).confirmPaySimple());
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+    await page.evaluate(() => (window as W).newReceipt());
+    await page.waitForFunction(() => !document.getElementById('cafeKept')!.hidden);
+    till.printAnswer = { success: true, via: 'image' };
+    await context.clock.resume();
+    await page.reload();
+    await passwordLogin(page, 'admin', '8605');
+    await page.waitForFunction(() => document.body.classList.contains('cafe') && document.querySelector('#cafeKept .ck-send') !== null);
+    expect(await page.textContent('#cafeKept')).toContain('СТОЛ 3');
+    const before = till.prints.length;
+    await page.click('#cafeKept .ck-send');
+    await page.waitForFunction(() => document.getElementById('cafeKept')!.hidden);
+    expect(till.prints.slice(before).map((p) => p.html)).toHaveLength(1);
+    expect(till.prints[before].html).toContain('1 × Чай с молоком');
+    expect(till.prints[before].html).toContain('→ без сахара');
+  });
+
+  test('dish names and notes with markup show as text on screen and on paper', async () => {
+    const { page, errors } = await openCafe({ dishes: [{ barcode: '1', name: '<img src=x onerror="window.__hit=1">Суп', category: '<b>Первое</b>', unit: 'шт', price: 900, stock: 0 }] });
+    expect(await page.textContent('#cafeGrid')).toContain('<b>Первое</b>');
+    await page.click('#cafeGrid .cafe-tile >> nth=0');
+    await page.click('#cafeGrid .cafe-tile >> nth=0');
+    await page.click('.co-note-link');
+    await page.fill('#cafeNoteInput', '<script>window.__hit=2</script>');
+    await page.click('#cafeNoteModal .btn-primary');
+    await page.click('#cafeKitchenBtn');
+    await expect.poll(() => till.prints.length).toBe(1);
+    expect(till.prints[0].html).not.toMatch(/<img|<script/);
+    expect(till.prints[0].html).toContain('&lt;script&gt;');
+    expect(await page.evaluate(() => (window as W).__hit)).toBeUndefined();
+    expect(await page.textContent('#cafeOrderList')).toContain('💬 <script>window.__hit=2</script>');
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+  });
+});
