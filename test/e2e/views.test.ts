@@ -92,6 +92,18 @@ describe('held receipts, history and debts', () => {
     expect(await page.evaluate(() => [(window as W).S.clientName, (window as W).getTotal()])).toEqual([null, 1140]);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.js-held-badge')].every((b) => b.hidden));
     expect(await till.call<unknown[]>('getHeldReceipts')).toEqual([]);
+
+    // a receipt held elsewhere shows on the badges from the next entry into the sale screen
+    await till.call('holdReceipt', [{ id: 1, name: 'Молоко', price: 500, qty: 1 }]);
+    await page.evaluate(() => (window as W).enterPOS());
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#posHoldBtn .js-held-badge')?.textContent === '1');
+    await page.click('#posHoldBtn');
+    await waitShown(page, 'heldModal');
+    await page.click('#heldList .held-x');
+    await page.waitForFunction(() => document.getElementById('heldList')?.textContent === 'Нет отложенных чеков');
+    expect(await badge()).toEqual(expect.not.arrayContaining(['1']));
+    expect(await cart()).toEqual(held);
+    await page.evaluate(() => (window as W).closeModal('heldModal'));
   });
 
   test('a hold the store refuses keeps the cart; an empty cart is no hold', async () => {

@@ -3,6 +3,7 @@
 import { expose } from '../app/src/globals.js';
 import '../app/src/state.js';
 import { cfg } from '../app/src/settings.js';
+import { patchKeys, type Settings } from '../app/src/settings-keys.js';
 import { S } from '../app/src/state.js';
 import { _promo } from '../app/src/sale/prices.js';
 import type { Prod } from '../app/src/sale/types.js';
@@ -19,9 +20,9 @@ export function fixedMeasure(font: string, text: string): number {
 }
 setMeasurer(fixedMeasure);
 
-export function setPage(settings: Record<string, unknown>, products: Prod[] = []): void {
+export function setPage(settings: Settings, products: Prod[] = []): void {
   const c = cfg();
-  for (const k of Object.keys(c)) delete c[k];
+  for (const k of patchKeys(c)) delete c[k];
   Object.assign(c, settings);
   S.products = products;
 }

@@ -3,7 +3,8 @@
 // their types come from the same table.
 import type { Methods } from '../../../server/methods.js';
 import { expose, global } from './globals.js';
-import type { PrintResult } from './types.js';
+import { parseSettings, SETTINGS_KEY } from './settings.js';
+import type { PrintResult, Settings } from './types.js';
 
 declare const __API_METHODS__: ReadonlyArray<readonly [string, number]> | undefined;
 
@@ -73,10 +74,9 @@ export function entryArgs(name: string, arity: number, given: unknown[]): unknow
   return out;
 }
 
-function readSettingsText(): Record<string, unknown> {
+function readSettingsText(): Settings {
   try {
-    const v = JSON.parse(localStorage.getItem('pos_settings') || '{}');
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+    return parseSettings(localStorage.getItem(SETTINGS_KEY));
   } catch {
     return {};
   }

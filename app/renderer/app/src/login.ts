@@ -19,6 +19,7 @@ import { _getSyncToken, _syncUrl } from './sync/signin.js';
 import { _sync, _syncForget } from './sync/state.js';
 import { padSubLine, padTitle, pinSetStep, pinStep, tileInitials, tileRoleLine, type PinMode } from './pin.js';
 import { cfg, saveSettingsKeys } from './settings.js';
+import { patchKeys, type SettingsPatch } from './settings-keys.js';
 import { syncUrlProblem } from './sync/wire.js';
 import { S, showView, toast, _sleep } from './state.js';
 import type { SignedInUser, SyncAccount, TileUser } from './types.js';
@@ -364,7 +365,7 @@ export async function _linkWebAccount(login: string, password: string, data: Web
   if (had && typeof had === 'object' && !Array.isArray(had)) Object.assign(logins, had);
   if (switching && prevLogin && prevFarm) logins[prevFarm] = prevLogin;
   if (newFarm) logins[newFarm] = login;
-  const patch: Record<string, unknown> = {
+  const patch: SettingsPatch = {
     'sync-url': String(_syncUrl() ?? ''),
     'sync-login': login,
     'sync-farm-id': data.farmId ?? undefined,
@@ -373,8 +374,8 @@ export async function _linkWebAccount(login: string, password: string, data: Web
     'farm-logins': logins,
   };
   if (data.farmName) patch['farm-name'] = data.farmName;
-  const before: Record<string, unknown> = {};
-  for (const k of Object.keys(patch)) before[k] = c[k];
+  const before: SettingsPatch = {};
+  for (const k of patchKeys(patch)) before[k] = c[k];
   if (!saveSettingsKeys(patch)) throw new Error('Настройки не сохранились — касса не подключена к компании');
   try {
     if (switching) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { printWidthMm } from './bridge.js';
+import { patchKeys } from './settings-keys.js';
 import { cfg, cfgGet, parseSettings, saveSettingsCfg, saveSettingsKeys, SETTINGS_FULL_MSG, SETTINGS_KEY, type SettingKey } from './settings.js';
 
 /** A page storage that can be made full. */
@@ -19,11 +20,11 @@ function storage() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const k of Object.keys(cfg())) delete cfg()[k];
+  for (const k of patchKeys(cfg())) delete cfg()[k];
 });
 
 describe('defaults where keys are read', () => {
-  test.each([
+  test.each<[SettingKey, unknown]>([
     ['paper-width', '80'],
     ['printer-name', ''],
     ['term-type', 'none'],
@@ -41,17 +42,17 @@ describe('defaults where keys are read', () => {
     ['drawer-auto', true],
     ['scan-beep', true],
   ])('empty settings: %s is %j', (key, want) => {
-    expect(cfgGet(key as SettingKey, {})).toEqual(want);
+    expect(cfgGet(key, {})).toEqual(want);
   });
 
-  test.each([
+  test.each<[SettingKey, unknown, unknown]>([
     ['kitchen-auto', false, false],
     ['kitchen-auto', 0, true],
     ['drawer-auto', 'false', true],
     ['scan-beep', null, true],
     ['paper-width', '58', '58'],
   ])('%s holding %j reads %j', (key, v, want) => {
-    expect(cfgGet(key as SettingKey, { [key]: v })).toBe(want);
+    expect(cfgGet(key, { [key]: v })).toBe(want);
   });
 
   test.each([
@@ -94,4 +95,12 @@ describe('saving', () => {
     expect(cfg()).toEqual({ 'sync-login': 'old', 'sync-password': 'plain' });
     expect(JSON.parse(st.getItem(SETTINGS_KEY) as string)).toEqual({ 'sync-login': 'old', 'sync-password': 'plain' });
   });
+});
+
+test('a misspelt key fails to compile in reads and writes', () => {
+  vi.stubGlobal('localStorage', storage());
+  // @ts-expect-error no such key
+  expect(cfg()['printer-nmae']).toBeUndefined();
+  // @ts-expect-error no such key
+  expect(saveSettingsKeys({ 'sync-ulr': 'x' })).toBe(true);
 });

@@ -2,7 +2,9 @@
 // its keys in CFG and then saves through saveSettingsCfg, the one place that writes the
 // storage, so a full storage is caught and told to the cashier instead of passing silently.
 import { expose, exposeGetter, global } from './globals.js';
-import type { Settings } from './types.js';
+import { applyPatch, ON_UNLESS_FALSE, SETTINGS_DEFAULTS, type Settings, type SettingKey, type SettingsPatch } from './settings-keys.js';
+
+export { SETTINGS_DEFAULTS, type SettingKey };
 
 export const SETTINGS_KEY = 'pos_settings';
 export const SETTINGS_FULL_MSG = 'Не удалось сохранить настройки: хранилище страницы переполнено';
@@ -13,47 +15,7 @@ export function cfg(): Settings {
   return CFG;
 }
 
-/** Defaults apply where keys are read; nothing is written at load. */
-export const SETTINGS_DEFAULTS = {
-  'printer-name': '',
-  'paper-width': '80',
-  autoprint: false,
-  'kitchen-printer': '',
-  'drawer-port': '',
-  'term-type': 'none',
-  'sync-login': '',
-  theme: 'dark',
-  lang: 'ru',
-  'farm-name': '',
-  'farm-logins': {},
-  'allow-negative': false,
-  'cafe-mode': false,
-  'ext-mode': false,
-  orgs: [],
-  'ean-fix': false,
-  'scale-fix': false,
-  registers: 0,
-  register: '1',
-  'blind-close': false,
-  'staff-discount': 0,
-  'quick-disc': 0,
-  'rekassa-on': false,
-  'label-printer': '',
-  'label-size': '58x40',
-  'label-orient': '',
-  'label-mode': '',
-  'label-tpls': [],
-} satisfies Record<string, unknown>;
-
-/** Keys that are on unless they hold false exactly. */
-const ON_UNLESS_FALSE = ['kitchen-auto', 'drawer-auto', 'scan-beep'] as const;
 const ON_KEYS: ReadonlySet<string> = new Set(ON_UNLESS_FALSE);
-
-/** Keys read without a default: absent means not set. */
-type UnsetKey = 'card-methods' | 'drawer-type' | 'receipt-cfg' | 'sales-channels' | 'pin-login' | 'sync-farm-id';
-
-/** Every key read through cfgGet: a misspelt one fails to compile. */
-export type SettingKey = keyof typeof SETTINGS_DEFAULTS | (typeof ON_UNLESS_FALSE)[number] | UnsetKey;
 
 /** A setting with its default applied. */
 export function cfgGet(key: SettingKey, from: Settings = CFG): unknown {
@@ -109,18 +71,10 @@ export function saveSettingsCfg(): boolean {
  * Sets several keys in one go (undefined removes a key) and saves them. When the storage
  * refuses, the keys are put back, so CFG never holds what was not stored.
  */
-export function saveSettingsKeys(patch: Record<string, unknown>): boolean {
-  const before: Record<string, { had: boolean; value: unknown }> = {};
-  for (const k of Object.keys(patch)) {
-    before[k] = { had: Object.prototype.hasOwnProperty.call(CFG, k), value: CFG[k] };
-    if (patch[k] === undefined) delete CFG[k];
-    else CFG[k] = patch[k];
-  }
+export function saveSettingsKeys(patch: SettingsPatch): boolean {
+  const undo = applyPatch(CFG, patch);
   if (saveSettingsCfg()) return true;
-  for (const [k, b] of Object.entries(before)) {
-    if (b.had) CFG[k] = b.value;
-    else delete CFG[k];
-  }
+  undo();
   return false;
 }
 

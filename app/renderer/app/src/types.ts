@@ -27,7 +27,7 @@ export interface AppState {
 }
 
 /** The till's settings object `CFG`: kebab-case keys, defaults applied where read. */
-export type Settings = Record<string, unknown>;
+export type { Settings, SettingKey, SettingsPatch } from './settings-keys.js';
 
 /**
  * One back-office account, taken whole (the fields of the sync client's session): a send

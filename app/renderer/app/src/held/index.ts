@@ -7,6 +7,7 @@ import { changed } from '../sale/cart.js';
 import { clearCart } from '../sale/cart-view.js';
 import { setCart } from '../sale/page.js';
 import type { CartLine } from '../sale/types.js';
+import { posEntered } from '../nav.js';
 import { fmt, S, showView, toast } from '../state.js';
 import { LISTS_CSS } from '../history/style.js';
 import { heldLine, heldSummary } from './rules.js';
@@ -136,6 +137,9 @@ export function mountHeld(): void {
   holder.innerHTML = heldModalMarkup();
   document.body.appendChild(holder);
 }
+
+// the badges show what waits in the store from the first entry into the sale screen
+posEntered.add(() => loadHeld().catch(() => undefined));
 
 expose({ showHeld, showHeldFromHist, holdCurrentCart, restoreHeld, delHeld, updateHeldBadge });
 

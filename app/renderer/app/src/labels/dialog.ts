@@ -7,6 +7,7 @@ import type { Prod } from '../sale/types.js';
 import { decimalValue, isScaleUnit } from '../sale/units.js';
 import { _decInput } from '../sale/weigh.js';
 import { cfg, saveSettingsKeys } from '../settings.js';
+import type { SettingsPatch } from '../settings-keys.js';
 import { fillSelect } from '../settings-view/view.js';
 import { toast } from '../state.js';
 import { $, closeModal, errText, setText, showModal } from '../dom.js';
@@ -79,7 +80,7 @@ function printersListed(): boolean {
 }
 
 export function lbSaveCfg(): void {
-  const patch: Record<string, unknown> = {};
+  const patch: SettingsPatch = {};
   const size = $<HTMLSelectElement>('lbSize');
   if (size) patch['label-size'] = size.value;
   // while the list is still coming, the chooser shows no printer, which is not a choice

@@ -2,6 +2,7 @@
 // print mode, and a test label.
 import { api } from '../bridge.js';
 import { cfg, saveSettingsKeys } from '../settings.js';
+import type { SettingKey } from '../settings-keys.js';
 import { fillSelect } from '../settings-view/view.js';
 import { toast } from '../state.js';
 import { $ } from '../dom.js';
@@ -11,7 +12,7 @@ import { sectionPrinterOptions, TEST_LABEL_CODE } from './rules.js';
 import { _lbHtml, sendLabel } from './dialog.js';
 
 
-function saved(key: string): string {
+function saved(key: SettingKey): string {
   const v = cfg()[key];
   return typeof v === 'string' ? v : '';
 }

@@ -4,6 +4,7 @@ import {
   decideSyncUrl, kitchenPrinterOptions, pickAfterRefill, planSave, printDiagLine, receiptPrinterOptions,
   SYNC_URL_BAD, SYNC_URL_NOT_HTTPS, testPrintHtml, testPrintToast, type ControlValues,
 } from './rules.js';
+import type { SettingKey } from '../settings-keys.js';
 
 const BUILT_IN = 'https://zelvo.kz';
 
@@ -145,7 +146,7 @@ describe('what a save stores', () => {
     expect(plan).toMatchObject({ urlRefused: null, newHost: false });
   });
 
-  test.each([
+  test.each<[string, Partial<ControlValues>, SettingKey, unknown]>([
     ['no paper chosen stores 80', { paper: null }, 'paper-width', '80'],
     ['a missing kitchen switch counts as on', { kitchenAuto: null }, 'kitchen-auto', true],
     ['a kitchen choice not filled yet keeps the stored printer', { kitchenPrinter: null }, 'kitchen-printer', undefined],

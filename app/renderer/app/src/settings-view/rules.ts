@@ -2,7 +2,7 @@
 // last-print line, the test page, and how each control's value is stored.
 import { escapeMarkup } from '../html.js';
 import { syncUrlProblem } from '../sync/wire.js';
-import type { Settings } from '../types.js';
+import { OLD_SCALE_KEYS, type Settings, type SettingKey, type SettingsPatch } from '../settings-keys.js';
 
 export const DEFAULT_PRINTER_LABEL = '— Системный принтер по умолчанию —';
 export const LOADING_PRINTERS_LABEL = '— Загружаю список принтеров… —';
@@ -191,11 +191,11 @@ export interface ControlValues {
   syncLogin: string | null;
 }
 
-export const OLD_SCALE_KEYS = ['scales-type', 'scales-port', 'scales-baud', 'scales-proto'] as const;
+export { OLD_SCALE_KEYS };
 
 export interface SavePlan {
   /** Keys to write in one go; undefined removes a key. */
-  patch: Record<string, unknown>;
+  patch: SettingsPatch;
   /** The refusal to show when the typed address was not taken. */
   urlRefused: string | null;
   /** The address now points at another site: the password and the token are forgotten. */
@@ -204,8 +204,8 @@ export interface SavePlan {
 
 /** The keys a save writes, from the controls' values and the stored settings. */
 export function planSave(v: ControlValues, c: Settings, builtInUrl: string): SavePlan {
-  const patch: Record<string, unknown> = {};
-  const put = (key: string, value: unknown) => {
+  const patch: SettingsPatch = {};
+  const put = (key: SettingKey, value: unknown) => {
     if (value !== null && value !== undefined) patch[key] = value;
   };
   put('printer-type', v.printerType);

@@ -3,8 +3,9 @@
 // page globals at the moment it is used, so areas that load later are found; tests put in
 // their own pieces.
 import { global } from '../globals.js';
+import { applyPatch, type Settings, type SettingsPatch } from '../settings-keys.js';
 
-export type Settings = Record<string, unknown>;
+export type { Settings };
 
 /** The few DOM properties the client uses; a real element has them all. */
 export interface SyncEl {
@@ -107,22 +108,12 @@ let current: SyncEnv = pageEnv;
 
 /** Sets keys (undefined removes one) and writes the settings; a refused write puts them back
  * and fails, so the settings never hold what was not stored. */
-export function writeSettings(patch: Settings): void {
-  const e = current;
-  const cfg = e.cfg();
-  const before: Record<string, { had: boolean; v: unknown }> = {};
-  for (const k of Object.keys(patch)) before[k] = { had: Object.prototype.hasOwnProperty.call(cfg, k), v: cfg[k] };
-  for (const [k, v] of Object.entries(patch)) {
-    if (v === undefined) delete cfg[k];
-    else cfg[k] = v;
-  }
+export function writeSettings(patch: SettingsPatch): void {
+  const undo = applyPatch(current.cfg(), patch);
   try {
-    e.saveCfg();
+    current.saveCfg();
   } catch (err) {
-    for (const [k, b] of Object.entries(before)) {
-      if (b.had) cfg[k] = b.v;
-      else delete cfg[k];
-    }
+    undo();
     throw err;
   }
 }

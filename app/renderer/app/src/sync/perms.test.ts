@@ -3,6 +3,7 @@ import { encryptSecret } from '../../../../src/db/secrets.js';
 import { freshAppData } from '../../../../../test/helpers/tmpdata.js';
 import { SEED, useFakeBackoffice } from '../../../../../test/fakes/backoffice/helper.js';
 import { companyGroup, syncUserPerms } from './perms.js';
+import type { SettingKey } from '../settings-keys.js';
 import { _sync } from './state.js';
 import { installTestPage, uninstallTestPage, type TestPage } from '../../../../../test/helpers/sync-page.js';
 
@@ -51,7 +52,7 @@ describe('cleaning the company settings', () => {
     expect(methods(list)).toEqual(want);
   });
 
-  test.each([
+  test.each<[string, Record<string, unknown>, SettingKey, unknown]>([
     ['registers 1 gives 0', { registers: 1 }, 'registers', 0],
     ['registers 3 stays', { registers: 3 }, 'registers', 3],
     ['staff discount 60 gives 0', { settings: { staffDiscount: 60 } }, 'staff-discount', 0],

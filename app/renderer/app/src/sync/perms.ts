@@ -1,6 +1,7 @@
 // The company's settings and staff rights from the back office: copied into the till's settings
 // and applied to its users and to the cashier signed in, at login and at most once a minute.
-import { env, writeSettings, type Settings, type SyncUser } from './env.js';
+import { env, writeSettings, type SyncUser } from './env.js';
+import { patchKeys, type SettingsPatch } from '../settings-keys.js';
 import { syncSession } from './signin.js';
 import { cut } from './texts.js';
 
@@ -46,7 +47,7 @@ function cardMethods(list: unknown): unknown {
 }
 
 /** The thirteen keys that are compared and stored together. */
-export function companyGroup(farm: Rec): Settings {
+export function companyGroup(farm: Rec): SettingsPatch {
   const st = rec(farm.settings);
   const receipt = rec(st.receipt);
   const orgs = Array.isArray(st.organizations) && st.organizations.length
@@ -83,7 +84,7 @@ function applyCompany(farm: Rec): void {
   const neg = !!rec(farm.settings).allowNegativeStock;
   if (!!cfg['allow-negative'] !== neg) writeSettings({ 'allow-negative': neg });
   const group = companyGroup(farm);
-  const changed = Object.entries(group).some(([k, v]) => JSON.stringify(v) !== JSON.stringify(cfg[k]));
+  const changed = patchKeys(group).some((k) => JSON.stringify(group[k]) !== JSON.stringify(cfg[k]));
   if (!changed) return;
   writeSettings(group);
   for (const redraw of ['regNavUpdate', 'updateShiftLabel', 'cafeApplyMode', 'renderCart']) e.call(redraw);
