@@ -212,6 +212,28 @@ describe('keys', () => {
   });
 });
 
+test('the sale screen\'s hotkeys step aside while the editor is open', async () => {
+  await page.evaluate(() => {
+    const w = window as W;
+    w.addToCart(w.S.products.find((p: { barcode: string }) => p.barcode === '4870000000012'));
+    const real = w.openPayModal;
+    w.__pays = 0;
+    w.__realPay = real;
+    w.openPayModal = (...a: unknown[]) => { w.__pays++; return real(...a); };
+  });
+  try {
+    await openOn([tpl([el('text', 10, 10, 20, 6)])]);
+    await page.keyboard.press('F9');
+    await page.evaluate(() => (window as W).leClose());
+    // the same key after closing opens the payment window: once in all
+    await page.keyboard.press('F9');
+    await page.waitForSelector('#payModal.show');
+    expect(await page.evaluate(() => (window as W).__pays)).toBe(1);
+  } finally {
+    await page.evaluate(() => { const w = window as W; w.closeModal('payModal'); w.openPayModal = w.__realPay; });
+  }
+});
+
 describe('editing', () => {
   test('pasting 10 elements onto 75 is refused whole', async () => {
     const many = Array.from({ length: 75 }, (_, i) => el('text', (i % 10) * 5, Math.floor(i / 10) * 4, 4, 3));
