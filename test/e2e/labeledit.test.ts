@@ -248,6 +248,23 @@ describe('editing', () => {
     expect(await els()).toHaveLength(75);
   });
 
+  test('the copy buffer outlives a closing; the next opening fits, with grid and snapping on', async () => {
+    await openOn([tpl([el('text', 10, 10, 20, 6)])]);
+    await page.mouse.click(...(await at(20, 13)));
+    await page.keyboard.press('Control+KeyC');
+    await page.click('#leZp');
+    await page.click('#leGrid');
+    await page.waitForFunction(() => !document.getElementById('leGrid')?.classList.contains('on'));
+    await page.click('#leModal [title="Закрыть"]');
+    await page.waitForSelector('#leModal', { state: 'hidden' });
+    await openOn([tpl([el('rect', 1, 1, 5, 5)], { id: 'tC', name: 'Другая' })]);
+    await page.keyboard.press('Control+KeyV');
+    await until('le.t.els.length === 2');
+    expect((await els())[1]).toMatchObject({ t: 'text', x: 12, y: 12 });
+    expect(await page.evaluate(() => [(window as W)._le.zoom, (window as W)._le.grid, (window as W)._le.snap, document.getElementById('leZv')?.textContent]))
+      .toEqual([1, true, true, '100%']);
+  });
+
   test('a typing run is one undo entry; undo brings back the text from before', async () => {
     await openOn([tpl([el('text', 10, 10, 30, 6, { text: 'Было' })])]);
     await page.mouse.click(...(await at(20, 13)));
