@@ -39,7 +39,7 @@ for (let i = els.length; i < 80; i++) {
 }
 const TPL = { id: 'bench', name: 'Предел', w: 58, h: 40, els };
 
-interface Measured { open: number; frames: number[]; undo: number[]; redo: number[]; snapBytes: number; keys: number[]; steps: number }
+interface Measured { open: number; frames: number[]; undo: number[]; redo: number[]; keys: number[]; steps: number; heldBytes: number; textBytes: number }
 
 const till = await startTill();
 const browser = await launchBrowser();
@@ -80,15 +80,27 @@ try {
   await page.mouse.up();
   const frames = (await page.evaluate('window.__framesOn = false, window.__frames')) as number[];
 
+  // what the snapshots hold: the heap after the 100 steps less the heap before them
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  await page.evaluate('_le.undo = []; _le.redo = [];');
+  const without = await heap();
+  // 100 recorded steps, each a nudge of another text
+  const steps = (await page.evaluate(`(() => {
+    for (let i = 0; i < 100; i++) { _le.sel = [10 + (i % 60)]; leNudge(0.5, 0, false); }
+    return _le.undo.length;
+  })()`)) as number;
+  const withSnaps = await heap();
+  // snapshots are one-byte text; their length is read without joining their parts
+  const textBytes = (await page.evaluate('_le.undo.reduce((n, s) => n + s.length, 0)')) as number;
+  await cdp.detach();
   const rest = (await page.evaluate(`(async () => {
     const layout = () => document.body.offsetHeight;
     const tick = () => new Promise((r) => setTimeout(r, 0));
     const le = _le;
-    le.sel = [4];
-    // 100 recorded steps, each a nudge of the big text
-    for (let i = 0; i < 100; i++) { le.sel = [10 + (i % 60)]; leNudge(0.5, 0, false); }
-    // V8 keeps text of Latin-1 letters at one byte per character, other text at two
-    const snapBytes = le.undo.reduce((n, s) => n + s.length * (/[^\\u0000-\\u00ff]/.test(s) ? 2 : 1), 0);
     const steps = le.undo.length;
     const undo = [], redo = [];
     for (let i = 0; i < steps; i++) { const t = performance.now(); leUndo(); layout(); undo.push(performance.now() - t); await tick(); }
@@ -105,9 +117,9 @@ try {
       keys.push(performance.now() - t);
       await tick();
     }
-    return { undo, redo, snapBytes, keys, steps };
-  })()`)) as Omit<Measured, 'open' | 'frames'>;
-  got = { ...rest, open, frames };
+    return { undo, redo, keys };
+  })()`)) as Pick<Measured, 'undo' | 'redo' | 'keys'>;
+  got = { ...rest, open, frames, steps, heldBytes: withSnaps - without, textBytes };
   await context.close();
 } finally {
   await browser.close();
@@ -129,4 +141,5 @@ console.log('Label editor, 80 elements with two pictures of 390,000 characters (
 console.log('what'.padEnd(44) + 'median'.padStart(8) + 'p95'.padStart(8) + 'max'.padStart(8) + '  goal');
 for (const [name, s, goal] of rows) console.log(name.padEnd(44) + f(s.median) + f(s.p95) + f(s.max) + '  ' + goal);
 console.log('slowest redo at', got.redo.indexOf(Math.max(...got.redo)), 'undo at', got.undo.indexOf(Math.max(...got.undo)));
-console.log(`memory held by the ${got.steps} undo snapshots: ${(got.snapBytes / 1048576).toFixed(1)} MB`);
+const mb = (n: number) => (n / 1048576).toFixed(1) + ' MB';
+console.log(`memory held by the ${got.steps} undo snapshots: ${mb(got.heldBytes)} on the heap (their text, read whole: ${mb(got.textBytes)}; pictures are shared)`);

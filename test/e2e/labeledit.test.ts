@@ -212,6 +212,28 @@ describe('keys', () => {
   });
 });
 
+test('the sale screen\'s hotkeys step aside while the editor is open', async () => {
+  await page.evaluate(() => {
+    const w = window as W;
+    w.addToCart(w.S.products.find((p: { barcode: string }) => p.barcode === '4870000000012'));
+    const real = w.openPayModal;
+    w.__pays = 0;
+    w.__realPay = real;
+    w.openPayModal = (...a: unknown[]) => { w.__pays++; return real(...a); };
+  });
+  try {
+    await openOn([tpl([el('text', 10, 10, 20, 6)])]);
+    await page.keyboard.press('F9');
+    await page.evaluate(() => (window as W).leClose());
+    // the same key after closing opens the payment window: once in all
+    await page.keyboard.press('F9');
+    await page.waitForSelector('#payModal.show');
+    expect(await page.evaluate(() => (window as W).__pays)).toBe(1);
+  } finally {
+    await page.evaluate(() => { const w = window as W; w.closeModal('payModal'); w.openPayModal = w.__realPay; });
+  }
+});
+
 describe('editing', () => {
   test('pasting 10 elements onto 75 is refused whole', async () => {
     const many = Array.from({ length: 75 }, (_, i) => el('text', (i % 10) * 5, Math.floor(i / 10) * 4, 4, 3));
@@ -224,6 +246,23 @@ describe('editing', () => {
     await afterToast(page, () => page.click('#lePs'), 'На этикетке слишком много надписей');
     expect(await state()).toMatchObject({ undo: [] });
     expect(await els()).toHaveLength(75);
+  });
+
+  test('the copy buffer outlives a closing; the next opening fits, with grid and snapping on', async () => {
+    await openOn([tpl([el('text', 10, 10, 20, 6)])]);
+    await page.mouse.click(...(await at(20, 13)));
+    await page.keyboard.press('Control+KeyC');
+    await page.click('#leZp');
+    await page.click('#leGrid');
+    await page.waitForFunction(() => !document.getElementById('leGrid')?.classList.contains('on'));
+    await page.click('#leModal [title="Закрыть"]');
+    await page.waitForSelector('#leModal', { state: 'hidden' });
+    await openOn([tpl([el('rect', 1, 1, 5, 5)], { id: 'tC', name: 'Другая' })]);
+    await page.keyboard.press('Control+KeyV');
+    await until('le.t.els.length === 2');
+    expect((await els())[1]).toMatchObject({ t: 'text', x: 12, y: 12 });
+    expect(await page.evaluate(() => [(window as W)._le.zoom, (window as W)._le.grid, (window as W)._le.snap, document.getElementById('leZv')?.textContent]))
+      .toEqual([1, true, true, '100%']);
   });
 
   test('a typing run is one undo entry; undo brings back the text from before', async () => {

@@ -163,6 +163,8 @@ export function _leMarquee(ev: PointerEvent): void {
   // a press on the scroll bars lies beyond the inner size
   if (ev.clientX - sr.left - stage.clientLeft >= stage.clientWidth || ev.clientY - sr.top - stage.clientTop >= stage.clientHeight) return;
   blurField();
+  // no text of the panels is selected while the frame is drawn
+  ev.preventDefault();
   const origin = () => paper.getBoundingClientRect();
   const o = origin();
   const x0 = ev.clientX - o.left, y0 = ev.clientY - o.top;

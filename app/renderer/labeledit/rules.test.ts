@@ -137,6 +137,7 @@ describe('history', () => {
       el('text', 1, 1, 5, 5, { text: 'Цена «№1» 😀 \\ "src":"\u0000"' }),
       el('img', 1, 1, 5, 5, { src: 'data:image/png;base64,QUJD' }),
       el('img', 1, 1, 5, 5, { src: 'data:image/png;base64,REVG' }),
+      el('img', 1, 1, 5, 5, { src: 'x"ц\\' }),
     ]);
     const s = snapshot(t);
     expect(/[^\u0000-\u00ff]/.test(s)).toBe(false);

@@ -227,17 +227,25 @@ export interface History {
 
 const escChar = (c: string): string => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
 
+const PLAIN_SRC = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/=]*$/;
+
 /**
  * A template as undo keeps it: JSON text with letters beyond Latin-1 escaped, so the text is
- * held one byte per character and a hundred snapshots with pictures take half the room. The
- * pictures (Base64, already Latin-1) are left out of the escaping and put back whole.
+ * held one byte per character. Pictures need no escaping and are joined in as they are, so
+ * the engine can keep one copy of a picture for every snapshot that holds it.
  */
 export function snapshot(t: LabelTemplate): string {
   const pics: string[] = [];
   const text = JSON.stringify(t, (k, v) => (k === 'src' && typeof v === 'string' ? (pics.push(v), '\u0000') : v))
     .replace(/[\u0100-\uffff]/g, escChar);
-  let i = 0;
-  return pics.length ? text.replace(/"src":"\\u0000"/g, () => '"src":' + JSON.stringify(pics[i++])) : text;
+  if (!pics.length) return text;
+  const parts = text.split('"src":"\\u0000"');
+  let out = parts[0];
+  for (let i = 0; i < pics.length; i++) {
+    const p = pics[i];
+    out += '"src":' + (PLAIN_SRC.test(p) ? '"' + p + '"' : JSON.stringify(p).replace(/[\u0100-\uffff]/g, escChar)) + parts[i + 1];
+  }
+  return out;
 }
 
 export function push(h: History, snap?: string): void {
