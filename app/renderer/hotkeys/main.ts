@@ -2,6 +2,7 @@
 // installed by the page's last script so it sees every key before the page's own handlers;
 // the settings table that reassigns the keys; the hints on the sale screen.
 import { arg, html } from '../app/src/html.js';
+import type { Settings } from '../app/src/settings-keys.js';
 import {
   cardMove, HK_ACTIONS, hkAssignPlan, hkHint, hkKeys, hkLabel, hkMap, hkName, isFKey, payMove, ScanGuard,
   _hkFind, type ActionId, type HotkeyMap, type PayEntry,
@@ -19,9 +20,9 @@ const shown = (id: string) => !!$(id)?.classList.contains('show');
 const toast = (t: string) => call('toast', t);
 const displayed = (el: Element | null): el is HTMLElement => !!el && (el as HTMLElement).getClientRects().length > 0;
 
-function cfg(): Record<string, unknown> {
+function cfg(): Settings {
   const c = W.CFG;
-  return c && typeof c === 'object' ? (c as Record<string, unknown>) : {};
+  return c && typeof c === 'object' ? (c as Settings) : {};
 }
 const map = (): HotkeyMap => hkMap(cfg().hotkeys);
 

@@ -1,5 +1,6 @@
 // What brings a template into the editor or takes it out: the chooser, the name and size,
 // the label file, pictures, saving into the settings, deleting, and the test print.
+import type { SettingsPatch } from '../app/src/settings-keys.js';
 import { _LB_SIZES, type LabelSize, type LabelTemplate } from '../labelrender/model.js';
 import { cfg, lbRender, lr, saveKeys, sendLabel, toast } from './page.js';
 import { _leClamp, _leCopy, dither, freeName, picFits, picSize } from './rules.js';
@@ -107,7 +108,7 @@ export function leDelete(): void {
   const le = ed.le;
   if (!le || !window.confirm('Удалить этикетку «' + le.t.name + '»? Вернуть её будет нельзя.')) return;
   const id = le.t.id;
-  const patch: Record<string, unknown> = { 'label-tpls': lr._lbTpls().filter((t) => String(t.id) !== id) };
+  const patch: SettingsPatch = { 'label-tpls': lr._lbTpls().filter((t) => String(t.id) !== id) };
   if (cfg()['label-size'] === 'tpl:' + id) patch['label-size'] = '58x40';
   if (!saveKeys(patch)) {
     warnErr(FULL_ON_DELETE);

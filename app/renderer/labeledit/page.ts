@@ -1,7 +1,7 @@
 // What the editor reads of the cashier page and the label renderer: both are page scripts
 // loaded before this one, so their names are read from the page when called.
 import { global } from '../app/src/globals.js';
-import type { Settings } from '../app/src/types.js';
+import type { Settings, SettingsPatch } from '../app/src/types.js';
 import type { Prod } from '../app/src/sale/types.js';
 import type * as Renderer from '../labelrender/api.js';
 import type { LabelSize } from '../labelrender/model.js';
@@ -25,7 +25,7 @@ function call<T>(name: string, ...args: unknown[]): T | undefined {
 }
 
 export const toast = (msg: string): void => void call('toast', msg);
-export const saveKeys = (patch: Record<string, unknown>): boolean => call<boolean>('saveSettingsKeys', patch) === true;
+export const saveKeys = (patch: SettingsPatch): boolean => call<boolean>('saveSettingsKeys', patch) === true;
 export const retail = (p: Prod): number => Number(call<number>('_retail', p) ?? p.price ?? 0);
 export const unitLabel = (u: unknown): string => String(call<string>('unitLabel', u) ?? u ?? '');
 export const lbRender = (): void => void call('lbRender');

@@ -290,9 +290,13 @@ export function applyWebPerms(list: unknown): number {
 
 // ---------- the users screen ----------
 
-const HIDDEN_FIELDS = new Set(['pin', 'pin_salt', 'pin_hash', 'pass_salt', 'pass_hash', 'lpin_salt', 'lpin_hash']);
+const HIDDEN = ['pin', 'pin_salt', 'pin_hash', 'pass_salt', 'pass_hash', 'lpin_salt', 'lpin_hash'] as const;
+const HIDDEN_FIELDS: ReadonlySet<string> = new Set(HIDDEN);
 
-export function getUsers(): Partial<User>[] {
+/** A user as the users screen gets it: no password, salt or hash. */
+export type ListedUser = Partial<Omit<User, (typeof HIDDEN)[number]>>;
+
+export function getUsers(): ListedUser[] {
   return _load().users.map((u) => {
     const out: Record<string, unknown> = {};
     if (!u) return out;

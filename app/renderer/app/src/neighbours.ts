@@ -18,9 +18,8 @@ export const STANDINS: Record<string, Standin> = {
 
 /** Puts a stand-in on the page for every name no area has filled yet. */
 export function installStandins(): void {
-  const g = globalThis as unknown as Record<string, unknown>;
   for (const [name, s] of Object.entries(STANDINS)) {
-    if (!(name in g)) expose({ [name]: s.make() });
+    if (!(name in globalThis)) expose({ [name]: s.make() });
   }
 }
 

@@ -42,7 +42,7 @@ export const ON_UNLESS_FALSE = ['kitchen-auto', 'drawer-auto', 'scan-beep'] as c
 /** Keys read without a default: absent means not set. */
 type UnsetKey =
   | 'card-methods' | 'drawer-type' | 'receipt-cfg' | 'sales-channels' | 'pin-login' | 'sync-farm-id'
-  | 'scanner-type' | 'scanner-port' | 'sync-password' | 'sync-password-enc';
+  | 'scanner-type' | 'scanner-port' | 'sync-password' | 'sync-password-enc' | 'hotkeys';
 
 /** Scale keys of older tills, only ever removed. */
 export const OLD_SCALE_KEYS = ['scales-type', 'scales-port', 'scales-baud', 'scales-proto'] as const;

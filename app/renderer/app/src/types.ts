@@ -1,7 +1,7 @@
 // Records as the cashier page holds them.
 
 // What a successful sign-in gives the page, and a staff tile of the PIN screen: the store's own answers.
-import type { Shift } from '../../../src/db/types.js';
+import type { HeldReceipt, Shift } from '../../../src/db/types.js';
 import type { PinUser, SignedInUser } from '../../../src/db/users.js';
 import type { CartLine, Prod } from './sale/types.js';
 
@@ -19,7 +19,7 @@ export interface AppState {
   activeCategory: string;
   lastSale: Record<string, unknown> | null;
   allSales: Record<string, unknown>[];
-  held: Record<string, unknown>[];
+  held: HeldReceipt[];
   debts: Record<string, unknown>[];
   clientId: number | string | null;
   clientName: string | null;

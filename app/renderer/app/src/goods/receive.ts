@@ -88,7 +88,8 @@ function showDD(items: Markup): void {
 }
 
 function ddEntry(p: Prod): Markup {
-  const stock = p.stock === null || p.stock === undefined || p.stock === '' ? 0 : p.stock;
+  const raw: unknown = p.stock; // older records may hold a blank
+  const stock = raw === null || raw === undefined || raw === '' ? 0 : raw;
   return html`<button class="gd-dd-item" onclick="rcvAddItem(${arg(p.id)})"><span>${text(p.name)}</span><small>${text(p.barcode)} · остаток ${stock}</small></button>`;
 }
 

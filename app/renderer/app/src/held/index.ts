@@ -27,7 +27,7 @@ export function updateHeldBadge(): void {
 function renderHeld(): void {
   const box = document.getElementById('heldList');
   if (!box) return;
-  const list = (Array.isArray(S.held) ? S.held : []) as Rec[];
+  const list = Array.isArray(S.held) ? S.held : [];
   if (list.length === 0) {
     box.innerHTML = html`<div class="ls-empty">Нет отложенных чеков</div>`.text;
     return;
@@ -40,7 +40,7 @@ function renderHeld(): void {
 
 async function loadHeld(): Promise<void> {
   const list = await api.getHeldReceipts();
-  S.held = (Array.isArray(list) ? list : []) as unknown as Rec[];
+  S.held = Array.isArray(list) ? list : [];
   updateHeldBadge();
 }
 
@@ -88,7 +88,7 @@ export async function holdCurrentCart(): Promise<void> {
 }
 
 export async function restoreHeld(id: unknown): Promise<void> {
-  const h = ((Array.isArray(S.held) ? S.held : []) as Rec[]).find((x) => x.id === id);
+  const h = (Array.isArray(S.held) ? S.held : []).find((x) => x.id === id);
   if (!h) return;
   // taken out of the store first, so one held receipt never comes back twice
   try {
@@ -98,14 +98,14 @@ export async function restoreHeld(id: unknown): Promise<void> {
     return;
   }
   const items = (Array.isArray(h.items) ? h.items : []) as Rec[];
-  setCart(items.filter((l) => l && typeof l === 'object').map((l) => heldLine(l) as unknown as CartLine));
+  setCart(items.filter((l) => l && typeof l === 'object').map((l) => heldLine(l) as CartLine));
   changed();
   closeModal('heldModal');
   toast('Чек восстановлен');
   try {
     await loadHeld();
   } catch {
-    S.held = (S.held as Rec[]).filter((x) => x.id !== id);
+    S.held = S.held.filter((x) => x.id !== id);
     updateHeldBadge();
   }
 }

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { scaleFileName, scaleSheet, SHEET_WIDTHS, _lsItemsOf } from './goods.js';
 import { colName, xlsxParts, _xlsxBlob } from './xlsx.js';
+import { kept } from '../../../../../test/helpers/products.js';
 
 process.env.TZ = 'Asia/Almaty';
 const NOW = new Date('2026-12-31T14:35:07+05:00');
@@ -21,7 +22,7 @@ const PRODUCTS = [
   { id: 2, name: 'Конфеты', unit: 'Г.', price: 1.29, plu: 5 },
   { id: 3, name: 'Сыр', unit: 'кг', price: 3000 },
   { id: 4, name: 'Орехи', unit: 'g', price: 5, plu: 0 },
-  { id: 5, name: 'Чай', unit: 'гр', price: 2, plu: '' },
+  kept({ id: 5, name: 'Чай', unit: 'гр', price: 2, plu: '' }),
   { id: 6, name: 'Хлеб', unit: 'шт', price: 200, plu: 9 },
 ];
 
@@ -177,7 +178,7 @@ describe('what goes to the scales', () => {
   });
 
   test.each([12.5, 123456, '3a'])('a PLU of %j makes no weight barcode the till reads, so it is not sent', (plu) => {
-    expect(_lsItemsOf([{ id: 1, name: 'А', unit: 'кг', price: 50, plu }])).toMatchObject({ items: [], skipped: 1 });
+    expect(_lsItemsOf([kept({ id: 1, name: 'А', unit: 'кг', price: 50, plu })])).toMatchObject({ items: [], skipped: 1 });
   });
 
   test('a promotion running now is the price sent', () => {

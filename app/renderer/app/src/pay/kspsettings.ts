@@ -1,5 +1,6 @@
 // The terminal block of Settings: the terminal's address, connecting the till, checking the
 // link (and confirming a renewed certificate) and disconnecting.
+import type { KaspiPublicConfig } from '../../../../src/kaspi/config.js';
 import { api } from '../bridge.js';
 import { expose } from '../globals.js';
 import { arg, html } from '../html.js';
@@ -44,9 +45,9 @@ export async function kspRender(): Promise<void> {
   }
   mountBox(box);
   box.hidden = false;
-  let c: Record<string, unknown>;
+  let c: Partial<KaspiPublicConfig>;
   try {
-    c = ((await api.kaspiConfig()) ?? {}) as unknown as Record<string, unknown>;
+    c = (await api.kaspiConfig()) ?? {};
   } catch (e) {
     _kspStatus(errText(e), 'err');
     return;
@@ -105,7 +106,7 @@ export async function kspCheck(): Promise<void> {
   _kspStatus('Проверяем связь…', '');
   const ip = ipField();
   try {
-    const c = ((await api.kaspiConfig()) ?? {}) as unknown as Record<string, unknown>;
+    const c: Partial<KaspiPublicConfig> = (await api.kaspiConfig()) ?? {};
     if (c.connected && ip === String(c.ip ?? '')) {
       try {
         const d = (await api.kaspiDeviceInfo()) ?? {};

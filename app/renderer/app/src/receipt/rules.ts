@@ -1,4 +1,5 @@
 // The drawer options and the last-sale box, from the settings and the stored last sale.
+import type { Settings } from '../settings-keys.js';
 import { fmt } from '../state.js';
 import { num, str } from './text.js';
 
@@ -12,7 +13,7 @@ export function drawerOnFor(type: unknown): boolean {
   return type === 'printer' || type === 'serial';
 }
 
-export function drawerOptsFor(cfg: Record<string, unknown>): DrawerOptions {
+export function drawerOptsFor(cfg: Settings): DrawerOptions {
   return {
     mode: cfg['drawer-type'] === 'serial' ? 'serial' : 'printer',
     printer: str(cfg['printer-name']),
@@ -21,7 +22,7 @@ export function drawerOptsFor(cfg: Record<string, unknown>): DrawerOptions {
 }
 
 /** Cash and mixed payments open the drawer by themselves, unless `drawer-auto` is false. */
-export function drawerOpensFor(cfg: Record<string, unknown>, paymentType: unknown): boolean {
+export function drawerOpensFor(cfg: Settings, paymentType: unknown): boolean {
   return drawerOnFor(cfg['drawer-type']) && cfg['drawer-auto'] !== false && (paymentType === 'cash' || paymentType === 'mixed');
 }
 

@@ -1,6 +1,7 @@
 // Returns against a sale of the history, at the price paid; through the bank terminal when
 // the sale was paid there. A terminal refund is kept in page storage from the moment the
 // terminal took it until its return is recorded, so a failed save never refunds twice.
+import type { ReturnLine, SaleReturn } from '../../../../src/db/types.js';
 import { api } from '../bridge.js';
 import { closeModal, errText, showModal } from '../dom.js';
 import { addStyles, expose } from '../globals.js';
@@ -140,7 +141,7 @@ export async function openReturnModal(saleId: unknown): Promise<void> {
   if (!sale) return;
   let lines: RetLine[];
   try {
-    lines = ((await api.getReturnable(saleId as number)) ?? []) as unknown as RetLine[];
+    lines = (await api.getReturnable(saleId as number)) ?? [];
   } catch (e) {
     toast(errText(e));
     return;
@@ -265,7 +266,7 @@ async function _confirmReturn(): Promise<void> {
       // what is left is read again right before the money moves
       let fresh: RetLine[];
       try {
-        fresh = ((await api.getReturnable(saleId as number)) ?? []) as unknown as RetLine[];
+        fresh = (await api.getReturnable(saleId as number)) ?? [];
       } catch (e) {
         toast(errText(e));
         return;
@@ -298,9 +299,9 @@ async function _confirmReturn(): Promise<void> {
     }
   }
   const reason = (document.getElementById('retReason') as HTMLInputElement | null)?.value ?? '';
-  let saved: Rec;
+  let saved: SaleReturn;
   try {
-    saved = (await api.saveReturn({ saleId, items, shiftId: S.shift?.id, userId: S.user?.id, reason, terminalRefund })) as unknown as Rec;
+    saved = (await api.saveReturn({ saleId, items, shiftId: S.shift?.id, userId: S.user?.id, reason, terminalRefund }));
   } catch (e) {
     toast(errText(e));
     if (ret === cur) renderRet();
@@ -323,7 +324,7 @@ async function _confirmReturn(): Promise<void> {
 
 // ---- the returns list ------------------------------------------------------------------------
 
-export function renderReturns(list: readonly Rec[]): void {
+export function renderReturns(list: readonly SaleReturn[]): void {
   const box = document.getElementById('retList');
   if (!box) return;
   if (list.length === 0) {
@@ -331,17 +332,17 @@ export function renderReturns(list: readonly Rec[]): void {
     box.innerHTML = html`<div class="ls-empty">Возвратов не было</div>`.text;
     return;
   }
-  const row = (r: Rec) => {
-    const items = (Array.isArray(r.items) ? r.items : []) as Rec[];
+  const row = (r: SaleReturn) => {
+    const items: readonly ReturnLine[] = Array.isArray(r.items) ? r.items : [];
     return html`<tr><td>${dateTime(r.created_at, true)}</td><td>№${r.sale_id}</td><td>${items.map((l, i) => html`${i ? html`<br>` : ''}${l.name} × ${qtyText(Number(l.qty) || 0)}`)}</td><td>${r.reason || '—'}</td><td class="num">−${fmt(r.total)} ₸</td><td>${r.synced === 1 ? '✓' : 'ожидает'}</td></tr>`;
   };
   drawTable(box, 'lst-table', html`<tr><th>Дата</th><th>Чек</th><th>Товары</th><th>Причина</th><th class="num">Сумма</th><th>На сайте</th></tr>`, list, row);
 }
 
 export async function loadReturns(): Promise<void> {
-  let list: Rec[];
+  let list: SaleReturn[];
   try {
-    list = ((await api.getReturns()) ?? []) as unknown as Rec[];
+    list = (await api.getReturns()) ?? [];
   } catch (e) {
     toast(errText(e));
     return;

@@ -10,7 +10,8 @@ export interface RetLine {
   sold: number;
   returned: number;
   unitPaid: number;
-  [field: string]: unknown;
+  id?: unknown;
+  barcode?: string;
 }
 
 const num = (v: unknown): number => {

@@ -209,7 +209,7 @@ export function renderCart(): void {
   }
   if (reveal !== null && reveal !== undefined) {
     const want = String(reveal);
-    const tr = [...drawn.body.children as unknown as HTMLElement[]].find((r) => r.dataset.id === want);
+    const tr = ([...drawn.body.children] as HTMLElement[]).find((r) => r.dataset.id === want);
     if (tr) {
       tr.scrollIntoView({ block: 'nearest' });
       tr.classList.add('flash');
@@ -238,7 +238,7 @@ export function railNewClient(): void {
   openClientForm(false);
   // the form opens empty, yet the saved client goes on this receipt
   try {
-    (globalThis as unknown as Record<string, unknown>)._clientFormForPick = true;
+    expose({ _clientFormForPick: true });
   } catch {
     /* the clients area keeps the mark to itself */
   }

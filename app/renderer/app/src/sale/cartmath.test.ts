@@ -3,6 +3,7 @@ import { discountOf, itemCount, mergeScaleRead, qtyBoxRule, stockCell, subtotalO
 import { cartItem } from './prices.js';
 import { setItemDisc } from './discounts.js';
 import type { CartLine, Prod } from './types.js';
+import { kept } from '../../../../../test/helpers/products.js';
 import { cleanDecimal, decimalValue, fmtKg, fmtQtyU, isScaleUnit, isWeightUnit, unitLabel } from './units.js';
 
 const line = (over: Partial<CartLine> = {}): CartLine => ({ id: 1, name: 'Чай', unit: 'шт', price: 100, qty: 1, ...over });
@@ -108,7 +109,7 @@ describe('stock cell', () => {
     [{ qty: 1 }, { id: 1, stock: 3, unit: '' }, '3 шт', '', 'После продажи: 2 шт'],
     [{ qty: 5 }, { id: 1, stock: 3, unit: 'шт' }, '3 шт', 'low', 'Не хватает: 2 шт'],
     [{ qty: 0.5 }, { id: 1, stock: 1.25, unit: 'кг' }, '1,250 кг', '', 'После продажи: 0,750 кг'],
-    [{ qty: 1 }, { id: 1, stock: null, unit: 'шт' }, '—', '', ''],
+    [{ qty: 1 }, kept({ id: 1, stock: null, unit: 'шт' }), '—', '', ''],
     [{ qty: 1 }, null, '—', '', ''],
     [{ qty: 1, isUniversal: true }, { id: 1, stock: 3 }, '—', '', ''],
   ])('%j of %j', (over, p, text, cls, title) => {

@@ -57,7 +57,7 @@ export interface StockCell {
 /** Product stock beside the line, red when the line takes more than there is. */
 export function stockCell(line: CartLine, product: Prod | null): StockCell {
   if (line.isUniversal || !product) return { text: '—', cls: '', title: '' };
-  const raw = product.stock;
+  const raw: unknown = product.stock; // older records may hold a blank
   const stock = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
   if (!Number.isFinite(stock)) return { text: '—', cls: '', title: '' };
   const unit = String(product.unit ?? '').trim() || 'шт';

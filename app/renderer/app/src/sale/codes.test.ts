@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { _altCodes, _catalogChanged, _ean13Check, _eanFixFind, _eanOk, byId, findByBarcode } from './codes.js';
 import { looksLikeScaleCode, parseScaleBarcode, scaleCodeNumber } from './scalecode.js';
 import type { Prod } from './types.js';
+import { kept } from '../../../../../test/helpers/products.js';
 
 const withCheck = (d12: string) => d12 + _ean13Check(d12);
 
@@ -103,7 +104,7 @@ describe('check-digit fix', () => {
 describe('weight and price codes', () => {
   const list: Prod[] = [
     { id: 1, name: 'Говядина', unit: 'кг', plu: 17, price: 3000 },
-    { id: 2, name: 'Изюм', unit: 'Г.', plu: '2', price: 5 },
+    kept({ id: 2, name: 'Изюм', unit: 'Г.', plu: '2', price: 5 }),
     { id: 3, name: 'Яблоки', unit: 'кг', plu: 17, price: 600 },
   ];
   const w = (prefix: string, plu: string, grams: string) => withCheck(prefix + plu + grams);

@@ -56,7 +56,8 @@ function build(products: readonly Prod[]): CatalogIndex {
       else idx.by12.set(k, [p]);
     }
     for (const a of _altCodes(p)) if (!idx.byAlt.has(a)) idx.byAlt.set(a, p);
-    const plu = p.plu === null || p.plu === undefined || p.plu === '' ? NaN : Number(p.plu);
+    const rawPlu: unknown = p.plu; // older records may hold a blank or a text
+    const plu = rawPlu === null || rawPlu === undefined || rawPlu === '' ? NaN : Number(rawPlu);
     if (Number.isFinite(plu) && !idx.byPlu.has(plu)) idx.byPlu.set(plu, p);
     if (!idx.byId.has(p.id)) idx.byId.set(p.id, p);
   }

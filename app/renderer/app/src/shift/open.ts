@@ -43,7 +43,7 @@ export async function loadShiftCarry(): Promise<void> {
   if (!shownFor || shownFor.user !== now.user || shownFor.farm !== now.farm || shownFor.desk !== now.desk) clearShownCarry();
   try {
     const store = await api.getShiftCarryOver();
-    const c = carryOf(store as unknown as Record<string, unknown>, siteCarry());
+    const c = carryOf(store, siteCarry());
     setText('shiftCarry', money(c.amount));
     setText('shiftCarryHint', c.hint);
     shownFor = now;

@@ -71,7 +71,7 @@ export const HINT_CARRIED = 'Сумма подставляется сама — 
 export const HINT_FIRST = 'Первая смена на этой кассе — начинаем с 0 ₸. Если нужен размен, после открытия: «📊 Смена» → «Внести».';
 
 /** The opening amount: the site's carry (the last shift may have closed on the web till) wins. */
-export function carryOf(store: Rec | null | undefined, site: unknown): { amount: number; fromShiftId: unknown; hint: string } {
+export function carryOf(store: unknown, site: unknown): { amount: number; fromShiftId: unknown; hint: string } {
   const from = isRec(site) ? site : isRec(store) ? store : {};
   const n = Number(from.amount);
   const amount = Number.isFinite(n) ? n : 0;

@@ -91,8 +91,11 @@ export const pageEnv: SyncEnv = {
   },
   log: (...args) => console.log(...args),
   el: (id) => (doc()?.getElementById(id) as SyncEl | null) ?? null,
-  els: (cls) => Array.from(doc()?.getElementsByClassName(cls) ?? []) as unknown as SyncEl[],
-  hasFocus: (el) => doc()?.activeElement === (el as unknown as Element),
+  els: (cls) => Array.from(doc()?.getElementsByClassName(cls) ?? []) as HTMLElement[],
+  hasFocus(el) {
+    const active: unknown = doc()?.activeElement; // the same node, whatever its type says
+    return active === el;
+  },
   user() {
     const s = global<{ user?: SyncUser | null } | undefined>('S');
     return s?.user ?? null;

@@ -77,7 +77,7 @@ export const pageLoopEnv: LoopEnv = {
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   confirm: (q) => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(q),
-  node: (id) => (typeof document === 'undefined' ? null : (document.getElementById(id) as unknown as LoopNode | null)),
+  node: (id) => (typeof document === 'undefined' ? null : document.getElementById(id)),
 };
 
 let current: LoopEnv = pageLoopEnv;

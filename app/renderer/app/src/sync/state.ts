@@ -27,34 +27,30 @@ let farmId: string | null = null;
 const asFarm = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v));
 const asToken = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v));
 
-export const _sync = {
+export const _sync: SyncState = {
   interval: null,
   shiftInterval: null,
   running: false,
   quiet: false,
   authFailUntil: 0,
   err: { sales: '', incomings: '', ops: '' },
-} as unknown as SyncState;
-
-Object.defineProperty(_sync, 'token', {
-  enumerable: true,
-  get: () => token,
-  set(v: unknown) {
+  get token() {
+    return token;
+  },
+  set token(v: string | null) {
     const t = asToken(v);
     if (t === null && token !== null) epoch += 1;
     token = t;
   },
-});
-
-Object.defineProperty(_sync, 'farmId', {
-  enumerable: true,
-  get: () => farmId,
-  set(v: unknown) {
+  get farmId() {
+    return farmId;
+  },
+  set farmId(v: string | null) {
     const f = asFarm(v);
     if (farmId !== null && f !== farmId) epoch += 1;
     farmId = f;
   },
-});
+};
 
 export function syncEpoch(): number {
   return epoch;

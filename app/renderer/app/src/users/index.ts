@@ -15,7 +15,7 @@ let saving = false;
 const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function readUsers(): Promise<UserRow[]> {
-  return (await api.getUsers()) as unknown as UserRow[];
+  return await api.getUsers();
 }
 
 function allowed(): boolean {

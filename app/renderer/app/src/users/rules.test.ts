@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { userRowsHTML } from './markup.js';
-import { canManageUsers, checkUserForm, visibleUsers } from './rules.js';
+import { canManageUsers, checkUserForm, visibleUsers, type UserRow } from './rules.js';
 
 const USERS = [
   { id: 1, name: 'Администратор', login: 'admin', role: 'admin', active: 1 },
@@ -66,7 +66,9 @@ describe('the list', () => {
   });
 
   test('record text is escaped everywhere, handler arguments too', () => {
-    const rows = userRowsHTML([{ id: '7"); alert(1); ("', name: '<img src=x onerror=alert(1)>', login: '"><b>', role: 'cashier' }], null);
+    // a hostile record: even its id is text
+    const hostile: Record<string, unknown> = { id: '7"); alert(1); ("', name: '<img src=x onerror=alert(1)>', login: '"><b>', role: 'cashier' };
+    const rows = userRowsHTML([hostile as UserRow], null);
     expect(rows).not.toContain('<img');
     expect(rows).not.toContain('<b>');
     expect(rows).toContain('deleteUser(&quot;7\\&quot;); alert(1); (\\&quot;&quot;)');

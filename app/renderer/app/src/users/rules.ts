@@ -1,12 +1,8 @@
 // The users screen's decisions: who is listed, who may change staff, what a form save sends.
+import type { ListedUser } from '../../../../src/db/users.js';
 
-export interface UserRow {
-  id: unknown;
-  name?: unknown;
-  login?: unknown;
-  role?: unknown;
-  active?: unknown;
-}
+/** A row of the staff list: the store's user without its secrets. */
+export type UserRow = ListedUser;
 
 export const NO_ACCESS = 'Нет доступа к этому разделу';
 
