@@ -121,7 +121,15 @@ describe('menu and order panel', () => {
     ]);
     // the hotkey hints end the placeholder with the search key
     expect(await layout()).toEqual([true, 'cafeTopBar', 'Поиск блюда (F2)', 'Кафе', true]);
-    await page.evaluate(() => { const w = window as W; w.CFG['cafe-mode'] = false; w.cafeApplyMode(); });
+    // the company becomes a shop on the site, and the company pull brings it here
+    const company = site().data.companies.get(SEED.cafe)!;
+    company.kind = 'shop';
+    try {
+      await page.evaluate(() => (window as W).syncUserPerms(true));
+      await page.waitForFunction(() => !document.body.classList.contains('cafe'));
+    } finally {
+      company.kind = 'cafe';
+    }
     expect(await layout()).toEqual([false, 'view-head pos-head', 'Поиск по товару или штрихкоду (F2)', 'Касса', false]);
     expect(await page.isVisible('#cartWrap')).toBe(true);
   });
