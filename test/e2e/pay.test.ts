@@ -320,7 +320,8 @@ describe('mixed, card and transfer', () => {
     await openPay([[TEA, 1]]);
     expect(await page.inputValue('#pmCp')).toBe('Жанна Контрагент · +7 701 999 88 77');
     await page.fill('#pmCp', '');
-    await page.type('#pmCp', '8701 999');
+    // typed as a person types: a burst of keys ending in Enter is the scanner, which pays nothing here
+    await page.type('#pmCp', '8701 999', { delay: 60 });
     await page.waitForSelector('.cp-dd:not([hidden]) .cp-opt');
     expect(await page.locator('.cp-dd .cp-opt').allTextContents()).toEqual(['Жанна Контрагент+7 701 999 88 77']);
     await page.press('#pmCp', 'Enter');
