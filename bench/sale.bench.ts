@@ -2,7 +2,7 @@
 // cart line and a grid page, measured in the real page in headless Chromium (layout forced
 // inside the timing), and the pure search and look-ups in Node beside them.
 import { performance } from 'node:perf_hooks';
-import { launchBrowser, openPage, passwordLogin, startTill } from '../test/e2e/harness.js';
+import { withSalePage } from './page.js';
 import { _catalogChanged, _ean13Check, findByBarcode } from '../app/renderer/app/src/sale/codes.js';
 import { parseScaleBarcode } from '../app/renderer/app/src/sale/scalecode.js';
 import { searchLocalProducts } from '../app/renderer/app/src/sale/search.js';
@@ -79,14 +79,7 @@ const rows: [string, { median: number; p95: number; max: number }, number | null
 }
 
 // ---- Chromium: the page ---------------------------------------------------------------------
-const till = await startTill();
-const browser = await launchBrowser();
-try {
-  await till.call('syncProducts', catalogue(), null);
-  await till.call('openShift', 1, 'Администратор');
-  const { page, context } = await openPage(browser, till.base, { settings: { 'sync-url': 'http://127.0.0.1:9' } });
-  await passwordLogin(page, 'admin', '8605');
-  await page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos', null, { timeout: 60_000 });
+await withSalePage(catalogue(), async (page) => {
   // plain page script: tsx would add its own helpers to a function handed to the page
   const got = (await page.evaluate(`((runs, lines) => {
     const w = window;
@@ -158,11 +151,7 @@ try {
   rows.push(['page: keystroke search, catalogue window open', stats(got.searchOpen), GOALS.search]);
   rows.push(['page: grid page redraw (120 cards)', stats(got.grid), GOALS.grid]);
   rows.push([`page: whole cart table redrawn (select all, ${got.cartSize} lines)`, stats(got.full), null]);
-  await context.close();
-} finally {
-  await browser.close();
-  await till.close();
-}
+});
 
 const f = (n: number) => n.toFixed(2).padStart(8);
 console.log(`Sale screen, ${PRODUCTS} products, ${CART_LINES} cart lines, ${RUNS} runs each (ms)`);

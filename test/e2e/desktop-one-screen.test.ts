@@ -143,7 +143,8 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
   describe('a port held by another program', () => {
     const foreignHits: string[] = [];
     const foreign = (host: string, port: number) => new Promise<http.Server | null>((resolve) => {
-      const srv = http.createServer((req, res) => { foreignHits.push(`${host} ${req.url}`); res.end('<title>чужая страница</title>'); });
+      // a page load is a GET; a stray POST from another test's client on a reused port is not ours
+      const srv = http.createServer((req, res) => { if (req.method === 'GET') foreignHits.push(`${host} ${req.url}`); res.end('<title>чужая страница</title>'); });
       srv.once('error', () => resolve(null));
       srv.listen(port, host, () => resolve(srv));
     });

@@ -18,6 +18,7 @@ import './src/sale/index.js';
 import './src/pay/index.js';
 import './src/labelscales/index.js';
 import './src/labels/index.js';
+import './src/goods/index.js';
 import './src/update/index.js';
 import './src/wipe/index.js';
 import './src/led/index.js';

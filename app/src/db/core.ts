@@ -9,7 +9,8 @@ import {
   beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, startCheckpoint, takeGen,
   type StoreFiles,
 } from './checkpoint.js';
-import { _injectFault, Draft, fault, indexAfter, Journal, pruneGenerations, RecordIndex, replayJournal } from './journal.js';
+import { Draft, indexAfter, RecordIndex } from './entries.js';
+import { _injectFault, fault, Journal, pruneGenerations, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import { storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
@@ -375,7 +376,10 @@ export function _load(): StoreData {
   }
   const raw = doc as unknown as Record<string, unknown>;
   fileGen = takeGen(raw);
-  const replay = replayJournal(dir(), raw, fileGen, highWater);
+  // When the document it starts from was written: the recovery note's time if the replay stops early.
+  let baseAt = recovered?.at ?? '';
+  if (!baseAt) try { baseAt = fs.statSync(file).mtime.toISOString(); } catch { baseAt = new Date().toISOString(); }
+  const replay = replayJournal(dir(), raw, fileGen, highWater, baseAt);
   journal = replay.journal;
   for (const line of replay.logLines) appendLog('error.log', line);
   if (replay.stopped) {
@@ -533,7 +537,7 @@ function commit(tx: Tx): void {
     return;
   }
   try {
-    journal!.append(JSON.stringify({ ops }));
+    journal!.append(JSON.stringify({ t: Date.now(), ops }));
   } catch (e) {
     if (!lockedDir || fs.existsSync(path.join(lockedDir, LOCK_NAME))) throw storageFailure(e, 'change');
     // The folder went with its journal: the whole document, this change included, starts it again.

@@ -137,7 +137,10 @@ describe('damaged journals at start', () => {
     const aside = fs.readdirSync(dir).filter((n) => /^vodav\.journal\.bad-\d+$/.test(n));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(file(aside[0]))).toEqual(buf);
-    expect(getRecovered()).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(/повреждён после записи 2/) });
+    const note = getRecovered()!;
+    expect(note).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(/повреждён после записи 2/) });
+    // The note's time is that of the last change kept: the cashier checks what came after it.
+    expect(note.at >= _load().sales[1].created_at && note.at <= new Date().toISOString()).toBe(true);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toContain(aside[0]);
     // Numbers the lost entries handed out stay used.
     expect(sell()).toBe(5);
@@ -260,9 +263,11 @@ function runChild(args: string[], killAfterMs?: number, appData = process.env.AP
       while ((nl = out.indexOf('\n')) >= 0) {
         const line = out.slice(0, nl);
         out = out.slice(nl + 1);
-        if (line === 'ready' && killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
         const m = /^ok (\d+)$/.exec(line);
-        if (m) acked.push(Number(m[1]));
+        if (!m) continue;
+        // The kill comes some time after the first acknowledged sale, so every run has sales at stake.
+        if (acked.length === 0 && killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+        acked.push(Number(m[1]));
       }
     });
     child.stderr.on('data', (d: Buffer) => { err += d.toString(); });

@@ -89,7 +89,6 @@ export function registerScreen(key: string, opener: Opener): void {
 registerScreen('history', () => later('loadHistory')());
 registerScreen('debts', () => later('loadDebts')());
 registerScreen('returns', () => later('loadReturns')());
-registerScreen('products', () => later('loadProductList')());
 registerScreen('reports', () => {
   const from = document.getElementById('repFrom') as HTMLInputElement | null;
   if (!from || !from.value) return later('setRepPeriod')('today');

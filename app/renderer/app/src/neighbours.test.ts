@@ -21,8 +21,6 @@ const EXPECTED: Record<string, string> = {
   loadReturns: 'returns',
   setRepPeriod: 'reports',
   loadReport: 'reports',
-  navToReceive: 'goods receiving',
-  loadProductList: 'products screen',
   hkRender: 'hotkeys',
   leOpen: 'label editor',
 };

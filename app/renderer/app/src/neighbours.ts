@@ -38,8 +38,6 @@ export const STANDINS: Record<string, Standin> = {
   loadReturns: { area: 'returns', make: () => nothingLater },
   setRepPeriod: { area: 'reports', make: () => nothing },
   loadReport: { area: 'reports', make: () => nothingLater },
-  navToReceive: { area: 'goods receiving', make: () => openView('v-receive') },
-  loadProductList: { area: 'products screen', make: () => nothingLater },
   hkRender: { area: 'hotkeys', make: () => nothing },
   leOpen: { area: 'label editor', make: () => nothing },
 };

@@ -3,6 +3,7 @@
 import { _retail } from '../sale/prices.js';
 import type { Prod } from '../sale/types.js';
 import { isGramUnit, isScaleUnit } from '../sale/units.js';
+import { pluOf as labelPlu } from '../labels/data.js';
 import { roundHalfUp } from '../labels/money.js';
 import type { CellValue } from './xlsx.js';
 
@@ -15,7 +16,8 @@ export interface ScaleItem {
 export const NO_PLU = 'У весовых товаров нет PLU — поставьте его на сайте (карточка товара → «PLU для весов»)';
 export const NO_WEIGHED = 'Нет весовых товаров (единица «кг» или «г»)';
 
-const pluOf = (p: Prod) => Number(p.plu) || 0;
+// the scales print the PLU into the weight barcode: only a whole 1..99999 makes one the till reads
+const pluOf = (p: Prod) => labelPlu(p) ?? 0;
 /** Gram goods are priced per gram; the scales take a price per kilogram. */
 const perKg = (p: Prod, now: Date) => _retail(p, now) * (isGramUnit(p.unit) ? 1000 : 1);
 

@@ -176,6 +176,10 @@ describe('what goes to the scales', () => {
     expect(_lsItemsOf(five).all).toHaveLength(5);
   });
 
+  test.each([12.5, 123456, '3a'])('a PLU of %j makes no weight barcode the till reads, so it is not sent', (plu) => {
+    expect(_lsItemsOf([{ id: 1, name: 'А', unit: 'кг', price: 50, plu }])).toMatchObject({ items: [], skipped: 1 });
+  });
+
   test('a promotion running now is the price sent', () => {
     const promo = { id: 1, name: 'А', unit: 'кг', price: 1000, promoPrice: 800, promoUntil: '2027-01-31', plu: 1 };
     expect(_lsItemsOf([promo]).items[0].pricePerKg).toBe(800);

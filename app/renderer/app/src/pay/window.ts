@@ -163,10 +163,19 @@ export function setPayType(kind: unknown): void {
   renderCardMethods();
   renderPayHead();
   updatePaySplit();
-  setTimeout(() => {
+  focusAmountLater(50);
+}
+
+let focusLater: ReturnType<typeof setTimeout> | undefined;
+
+/** The kind's amount field takes the cursor once the window has settled; one focus pending at a
+ *  time, so an older one firing late never pulls the cursor out of the field the cashier is in. */
+function focusAmountLater(ms: number): void {
+  clearTimeout(focusLater);
+  focusLater = setTimeout(() => {
     if (_payType === 'mixed') input('payMixCash')?.focus();
     else if (_payType === 'cash') input('payCashInput')?.focus();
-  }, 50);
+  }, ms);
 }
 
 /** A kept approval for this very cart puts the window back on the payment it approved. */
@@ -202,7 +211,7 @@ export function openPayModal(): void {
   setPayType('cash');
   if (h && currentSig() === h.sig) showHeldPlan(h);
   showModal('payModal');
-  setTimeout(() => input('payCashInput')?.focus(), 100);
+  focusAmountLater(100);
 }
 
 // ---- confirming -------------------------------------------------------------------------------

@@ -38,5 +38,19 @@ export function _applyPinSort<T extends Prod>(list: T[]): T[] {
   return list;
 }
 
+/** The pin keys themselves, for the products screen that changes them. */
+export function pinSet(): Set<string> {
+  return _pinned;
+}
+
+/** Writes the pins back; a refused write keeps them in memory for this run. */
+export function _savePinned(): void {
+  try {
+    localStorage.setItem(PINNED_KEY, JSON.stringify([..._pinned]));
+  } catch {
+    /* kept in memory */
+  }
+}
+
 exposeGetter<Set<string>>('_pinned', () => _pinned, (v) => { _pinned = v instanceof Set ? v : new Set(); });
-expose({ _pinKey, isPinned, _applyPinSort });
+expose({ _pinKey, isPinned, _applyPinSort, _savePinned });
