@@ -1,5 +1,7 @@
 // The cashier page's entry. The bridge comes first; each area module puts its globals on
-// window when imported; the shell starts once every area is in.
+// window when imported; the shell starts once every area is in. Areas add themselves to the
+// lower areas' listener lists as they are imported, so this order is also the order they
+// follow them (the shift's caption before the catalogue when the sale screen is entered).
 import './src/bridge.js';
 import './src/neighbours.js';
 import './src/sync/index.js';
