@@ -1,6 +1,7 @@
 // The sale screen from the keyboard: one key dispatcher on the window in the capture phase,
 // installed by the page's last script so it sees every key before the page's own handlers;
 // the settings table that reassigns the keys; the hints on the sale screen.
+import { expose, exposeGetter, global } from '../app/src/globals.js';
 import { arg, html } from '../app/src/html.js';
 import type { Settings } from '../app/src/settings-keys.js';
 import {
@@ -9,10 +10,9 @@ import {
 } from './rules.js';
 
 type Fn = (...a: unknown[]) => unknown;
-const W = window as unknown as Record<string, unknown>;
 
 function call(name: string, ...args: unknown[]): unknown {
-  const f = W[name];
+  const f = global(name);
   return typeof f === 'function' ? (f as Fn)(...args) : undefined;
 }
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -21,7 +21,7 @@ const toast = (t: string) => call('toast', t);
 const displayed = (el: Element | null): el is HTMLElement => !!el && (el as HTMLElement).getClientRects().length > 0;
 
 function cfg(): Settings {
-  const c = W.CFG;
+  const c = global('CFG');
   return c && typeof c === 'object' ? (c as Settings) : {};
 }
 const map = (): HotkeyMap => hkMap(cfg().hotkeys);
@@ -68,7 +68,7 @@ function _hkClick(sel: string, disabledMsg = ''): void {
 
 type Line = Record<string, unknown>;
 const cart = (): Line[] => {
-  const S = W.S as { cart?: unknown } | undefined;
+  const S = global<{ cart?: unknown } | undefined>('S');
   return Array.isArray(S?.cart) ? (S!.cart as Line[]) : [];
 };
 const cafe = () => call('cafeOn') === true;
@@ -171,11 +171,11 @@ function _hkPayList(): PayEntry[] {
 }
 
 function _hkPayMove(step: 1 | -1): void {
-  const to = payMove(_hkPayList(), { debt: W._hkDebt === true, way: String(W._payType ?? ''), method: String(W._cardMethod ?? '') }, step);
+  const to = payMove(_hkPayList(), { debt: global('_hkDebt') === true, way: String(global('_payType') ?? ''), method: String(global('_cardMethod') ?? '') }, step);
   if (!to) return;
   if (to.way === 'debt') {
     // the credit-sale window opens only on Enter or the pay button
-    W._hkDebt = true;
+    expose({ _hkDebt: true });
     document.querySelectorAll<HTMLElement>('#payTypes .pt-btn').forEach((b) => b.classList.toggle('on', b.id === 'ptDebt'));
     for (const id of PANES) {
       const p = $(id);
@@ -191,7 +191,7 @@ function _hkPayMove(step: 1 | -1): void {
 
 function _hkCardMove(step: 1 | -1): void {
   const ids = ((call('cardMethods') ?? []) as Array<{ id?: unknown }>).map((m) => String(m.id ?? ''));
-  const next = cardMove(ids, String(W._cardMethod ?? ''), step);
+  const next = cardMove(ids, String(global('_cardMethod') ?? ''), step);
   if (next !== null) call('pickCardMethod', next);
 }
 
@@ -202,7 +202,7 @@ function ownEnter(t: EventTarget | null): boolean {
 }
 
 function payWindowKey(e: KeyboardEvent): void {
-  if (W._payBusy === true) {
+  if (global('_payBusy') === true) {
     if (e.key === 'Enter' || ARROWS.has(e.key)) stop(e);
     return;
   }
@@ -215,7 +215,7 @@ function payWindowKey(e: KeyboardEvent): void {
       _hkPayMove(e.key === 'ArrowDown' ? 1 : -1);
       return;
     }
-    if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && (W._payType === 'card' || W._payType === 'mixed') && W._hkDebt !== true) {
+    if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && (global('_payType') === 'card' || global('_payType') === 'mixed') && global('_hkDebt') !== true) {
       stop(e);
       _hkCardMove(e.key === 'ArrowRight' ? 1 : -1);
       return;
@@ -432,8 +432,8 @@ function install(): void {
   setTimeout(hkHints, 0);
 }
 
-Object.assign(W, { hkRender, hkAsk, hkDrop, hkReset, hkAssign, _hkSave, hkHints, _hkKeydown, HK_ACTIONS });
-Object.defineProperty(W, '_hkWait', { get: () => _hkWait, configurable: true });
+expose({ hkRender, hkAsk, hkDrop, hkReset, hkAssign, _hkSave, hkHints, _hkKeydown, HK_ACTIONS });
+exposeGetter('_hkWait', () => _hkWait);
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', install, { once: true });
 else install();

@@ -2,6 +2,7 @@
 // does not make by itself. Loaded in the page head right after the style sheet, so the stored
 // step is applied before the body is drawn. Base values are collected once and every step
 // scales from them, never from already scaled text.
+import { expose } from '../app/src/globals.js';
 import { chosenStep, holdsVh, scaleMedia, scaleVh, SCALES, sizedMedia, storedStep } from './rules.js';
 
 const KEY = 'pos_ui_scale';
@@ -148,7 +149,7 @@ function set(v: unknown): void {
 }
 
 const UIScale = { SCALES, get: (): number => step, set };
-(globalThis as unknown as { UIScale: typeof UIScale }).UIScale = UIScale;
+expose({ UIScale });
 
 const start = storedStep(readStored());
 if (start !== 1) {

@@ -183,10 +183,16 @@ export function saveSale(d: SaleInput): number {
   }));
 }
 
-export function getAllSales(): (Sale & { cashier_name: string })[] {
+/** A sale in the history list: with its cashier's name. */
+export type ListedSale = Sale & { cashier_name: string };
+
+/** A sale on credit in the debts list: what is paid and what is left. */
+export type DebtSale = ListedSale & { remaining: number; paid_so_far: number };
+
+export function getAllSales(): ListedSale[] {
   const db = _load();
   const names = userNames(db);
-  const out: (Sale & { cashier_name: string })[] = [];
+  const out: ListedSale[] = [];
   for (let i = db.sales.length - 1; i >= 0 && out.length < SALES_SHOWN; i--) {
     const s = db.sales[i];
     out.push(copyWith(s, { cashier_name: cashierName(names, s.user_id) }));
@@ -283,11 +289,11 @@ export function remainingOf(sale: Sale, l: DebtLedger = emptyLedger()): number {
   return Math.max(0, round2(num(sale.total) - l.paid - l.cut));
 }
 
-export function getDebts(): (Sale & { cashier_name: string; remaining: number; paid_so_far: number })[] {
+export function getDebts(): DebtSale[] {
   const db = _load();
   const names = userNames(db);
   const ledgers = debtLedgers(db);
-  const out: (Sale & { cashier_name: string; remaining: number; paid_so_far: number })[] = [];
+  const out: DebtSale[] = [];
   for (let i = db.sales.length - 1; i >= 0; i--) {
     const s = db.sales[i];
     if (s.payment_type !== 'debt') continue;

@@ -9,10 +9,10 @@ export interface Listeners<A extends unknown[]> {
 }
 
 /** Runs f; its failure, now or later, is logged and never reaches the caller. */
-export function runLogged<A extends unknown[]>(f: (...args: A) => unknown, args: A = [] as unknown as A, label?: string): void {
+export function runLogged<A extends unknown[]>(f: (...args: A) => unknown, args?: A, label?: string): void {
   const logged = (e: unknown) => (label ? console.error(`${label}:`, e) : console.error(e));
   try {
-    const r = f(...args);
+    const r = f(...((args ?? []) as A));
     if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logged);
   } catch (e) {
     logged(e);

@@ -2,6 +2,7 @@
 
 // What a successful sign-in gives the page, and a staff tile of the PIN screen: the store's own answers.
 import type { HeldReceipt, Shift } from '../../../src/db/types.js';
+import type { DebtSale, ListedSale } from '../../../src/db/sales.js';
 import type { PinUser, SignedInUser } from '../../../src/db/users.js';
 import type { CartLine, Prod } from './sale/types.js';
 
@@ -18,9 +19,9 @@ export interface AppState {
   filtered: Prod[];
   activeCategory: string;
   lastSale: Record<string, unknown> | null;
-  allSales: Record<string, unknown>[];
+  allSales: ListedSale[];
   held: HeldReceipt[];
-  debts: Record<string, unknown>[];
+  debts: DebtSale[];
   clientId: number | string | null;
   clientName: string | null;
   [field: string]: unknown;

@@ -1,5 +1,6 @@
 // Clients on the page: the client on the receipt (picker, chip, new-client form) and the
 // Clients view with points, open debt and purchases.
+import type { DebtSale, ListedSale } from '../../../../src/db/sales.js';
 import { api } from '../bridge.js';
 import { expose, exposeGetter } from '../globals.js';
 import { arg, html, type Markup } from '../html.js';
@@ -134,8 +135,8 @@ function mountClientsView(): void {
 export async function loadClients(): Promise<void> {
   mountClientsView();
   let list: unknown;
-  let debts: unknown;
-  let sales: unknown;
+  let debts: DebtSale[];
+  let sales: ListedSale[];
   try {
     list = await api.getClients();
     debts = await api.getDebts();
@@ -144,8 +145,8 @@ export async function loadClients(): Promise<void> {
     return;
   }
   S.clients = (Array.isArray(list) ? list : []) as unknown[];
-  S.debts = (Array.isArray(debts) ? debts : []) as Record<string, unknown>[];
-  S.allSales = (Array.isArray(sales) ? sales : []) as Record<string, unknown>[];
+  S.debts = Array.isArray(debts) ? debts : [];
+  S.allSales = Array.isArray(sales) ? sales : [];
   renderClients();
 }
 

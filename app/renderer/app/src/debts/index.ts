@@ -48,7 +48,7 @@ export function renderDebts(): void {
 
 export async function loadDebts(): Promise<void> {
   try {
-    S.debts = ((await api.getDebts()) ?? []) as Rec[];
+    S.debts = (await api.getDebts()) ?? [];
   } catch (e) {
     toast(errText(e));
     return;

@@ -47,7 +47,7 @@ export function filterHistory(q: unknown): void {
 
 export async function loadHistory(): Promise<void> {
   try {
-    S.allSales = ((await api.getAllSales()) ?? []) as Rec[];
+    S.allSales = (await api.getAllSales()) ?? [];
   } catch (e) {
     toast(errText(e));
     return;
