@@ -1,18 +1,52 @@
 // The test printer: the CUPS queue "zelvo-test", whose backend keeps every job as
-// /var/spool/zelvo-test-printer/job-<id>.prn (see scripts/test-setup).
+// /var/spool/zelvo-test-printer/job-<id>.prn (see scripts/test-setup). Test files run side by
+// side, so each process prints on a queue of its own with the same backend, in a folder of its
+// own: a new job found there is this process's.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll } from 'vitest';
 
-export const TEST_QUEUE = 'zelvo-test';
-export const JOB_DIR = '/var/spool/zelvo-test-printer';
+const BASE_QUEUE = 'zelvo-test';
+const BASE_DIR = '/var/spool/zelvo-test-printer';
+const C_ENV = { ...process.env, LC_ALL: 'C' };
 
-export function testPrinterReady(): boolean {
+function queueReady(name: string): boolean {
   try {
-    return execFileSync('lpstat', ['-v', TEST_QUEUE], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } }).includes('zelvotest:');
+    return execFileSync('lpstat', ['-v', name], { encoding: 'utf8', env: C_ENV, stdio: ['ignore', 'pipe', 'ignore'] }).includes('zelvotest:');
   } catch {
     return false;
   }
+}
+
+/** This process's queue, removed when the process ends; the shared one where none can be made. */
+function ownQueue(): { queue: string; dir: string } {
+  const shared = { queue: BASE_QUEUE, dir: BASE_DIR };
+  if (process.getuid?.() !== 0 || !queueReady(BASE_QUEUE)) return shared;
+  const queue = `${BASE_QUEUE}-${process.pid}`;
+  const dir = path.join(BASE_DIR, String(process.pid));
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.chmodSync(dir, 0o777);
+    const add = (more: string[]) => execFileSync('lpadmin', ['-p', queue, '-E', '-v', `zelvotest:${dir}`, ...more], { env: C_ENV, stdio: 'ignore' });
+    try { add(['-m', 'raw']); } catch { add([]); }
+  } catch {
+    return shared;
+  }
+  // after the file's tests; a process killed first leaves it to scripts/test-setup
+  afterAll(() => {
+    try { execFileSync('lpadmin', ['-x', queue], { stdio: 'ignore' }); } catch { /* left to test-setup */ }
+    try { fs.rmSync(dir, { recursive: true, force: true }); } catch { /* likewise */ }
+  });
+  return { queue, dir };
+}
+
+const own = ownQueue();
+export const TEST_QUEUE = own.queue;
+export const JOB_DIR = own.dir;
+
+export function testPrinterReady(): boolean {
+  return queueReady(TEST_QUEUE);
 }
 
 export function jobFiles(): Set<string> {
