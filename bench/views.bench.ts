@@ -72,11 +72,15 @@ try {
     for (let r = 0; r < runs; r++) for (const q of qs) out.filter.push(await timed(() => w.filterHistory(q)));
     w.navTo('debts');
     for (let r = 0; r < runs; r++) out.debts.push(await timed(() => w.loadDebts()));
-    // the first screenful is drawn at once, the rest follows in slices
+    // the first screenful is drawn at once, the rest as the list is scrolled to its end
     const whole = performance.now();
     await w.loadDebts();
     const want = w.S.debts.length;
-    while (document.querySelectorAll('#debtList tbody tr').length < want) await new Promise((r) => setTimeout(r, 0));
+    const view = document.querySelector('#v-debts .view-body');
+    while (document.querySelectorAll('#debtList tbody tr').length < want) {
+      view.scrollTop = view.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    }
     out.debtsAll = [performance.now() - whole];
     out.counts.debts = want;
     w.navTo('reports');

@@ -341,17 +341,25 @@ describe('returns', () => {
     expect(first).toContain(`−1${NB}000 ₸`);
     expect(asked).toEqual([]);
 
-    // a long list comes in slices: every row once, in order; a newer drawing stops the older one's slices
-    const shownNos = await page.evaluate(async () => {
+    // a long list is drawn as far as it is in sight and further as it is scrolled: every row
+    // once, in order; a newer drawing takes the place of the older one
+    const [drawnAtOnce, shownNos] = await page.evaluate(async () => {
       const w = window as W;
       const fake = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ sale_id: tag + i, created_at: '', items: [], total: 1, synced: 1 }));
       w.renderReturns(fake(3000, 'a'));
       w.renderReturns(fake(1000, 'b'));
       const rows = () => document.querySelectorAll('#retList tbody tr');
-      while (rows().length < 1000) await new Promise((r) => setTimeout(r, 0));
-      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-      return [...rows()].map((tr) => tr.children[1].textContent);
+      const before = rows().length;
+      const view = document.querySelector('#v-returns .view-body')!;
+      while (rows().length < 1000) {
+        view.scrollTop = view.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }
+      view.scrollTop = view.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return [before, [...rows()].map((tr) => tr.children[1].textContent)] as const;
     });
+    expect(drawnAtOnce).toBeLessThan(1000);
     expect(shownNos).toEqual(Array.from({ length: 1000 }, (_, i) => '№b' + i));
     await page.evaluate(() => (window as W).navTo('sales'));
   });

@@ -46,10 +46,36 @@ function pad(n: number): string {
 /** The calendar date of a stored time in the till's own time zone, or null when it is no time. */
 function localDay(iso: unknown): string | null {
   if (typeof iso !== 'string') return null;
-  const d = new Date(iso);
-  const t = d.getTime();
-  if (Number.isNaN(t)) return null;
+  return dayOf(new Date(iso));
+}
+
+function dayOf(d: Date): string | null {
+  if (Number.isNaN(d.getTime())) return null;
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+// A time as the store writes it: UTC to the second or millisecond.
+const UTC_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,3})?Z$/;
+
+/**
+ * Local days of stored times, worked out once per UTC hour: a year's sales fall in a few
+ * thousand hours. An hour that a local midnight cuts (a zone off by half an hour) is worked
+ * out per record.
+ */
+function dayReader(): (iso: unknown) => string | null {
+  const hours = new Map<string, string | null>();
+  return (iso) => {
+    if (typeof iso !== 'string' || !UTC_TIME.test(iso)) return localDay(iso);
+    const hour = iso.slice(0, 13);
+    let day = hours.get(hour);
+    if (day === undefined) {
+      const start = new Date(`${hour}:00:00.000Z`);
+      const first = dayOf(start);
+      day = first !== null && first === dayOf(new Date(start.getTime() + 3599_999)) ? first : null;
+      hours.set(hour, day);
+    }
+    return day ?? localDay(iso);
+  };
 }
 
 /** A record key that may be any text, "__proto__" included, as an own field. */
@@ -65,8 +91,9 @@ export function getReport(from: unknown, to: unknown): PeriodReport {
   const db = _load();
   const lo = text(from);
   const hi = text(to);
+  const dayAt = dayReader();
   const inRange = (iso: unknown): string | null => {
-    const day = localDay(iso);
+    const day = dayAt(iso);
     return day !== null && day >= lo && day <= hi ? day : null;
   };
   const names = userNames(db);

@@ -8,6 +8,7 @@ import { fmt, S, toast, _viewNow } from '../state.js';
 import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
 import { registerScreen } from '../nav.js';
 import { trySyncOps } from '../sync/queues.js';
+import { drawRows, stopDrawing } from '../history/table.js';
 import { clientMatcher, debtByClient, purchasesByClient, purchasesOf, _clientMatches, type ClientRec, type DebtRec } from './rules.js';
 
 const PICK_LIMIT = 100;
@@ -129,7 +130,6 @@ function mountClientsView(): void {
   body.innerHTML = html`<div class="cl-bar"><input id="clientsSearch" class="fld" type="text" placeholder="🔍 Имя или телефон..." oninput="renderClients()" autocomplete="off"><button class="btn-primary cl-new" onclick="openClientForm(false)">+ Новый клиент</button></div>
 <table class="cl-table"><thead><tr><th>Клиент</th><th>Телефон</th><th>Баллы</th><th>Долг</th><th>Покупок</th></tr></thead><tbody id="clientsTable"></tbody></table>
 <div class="note cl-note">Список обновляется с сайта при синхронизации. Новые клиенты, заведённые здесь, уходят на сайт автоматически.</div>`.text;
-  body.addEventListener('scroll', drawMore, { passive: true });
 }
 
 export async function loadClients(): Promise<void> {
@@ -150,14 +150,6 @@ export async function loadClients(): Promise<void> {
   renderClients();
 }
 
-// A long list is drawn as it is scrolled: the first rows at once, more as the cashier nears
-// the end, so a keystroke in the filter never waits for thousands of table rows.
-const FIRST_ROWS = 150;
-const MORE_ROWS = 300;
-let shownList: ClientRec[] = [];
-let shownAt = 0;
-let rowOf: (c: ClientRec) => Markup = () => html``;
-
 // The sums change only with the lists they come from.
 let sumsFor: unknown[] = [];
 let sums: { debt: Map<ClientRec, number>; bought: Map<string, number> } = { debt: new Map(), bought: new Map() };
@@ -172,43 +164,25 @@ function clientSums(list: ClientRec[]): typeof sums {
   return sums;
 }
 
-function scroller(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#v-clients .view-body');
-}
-
-function drawMore(): void {
-  const body = $('clientsTable');
-  const box = scroller();
-  if (!body) return;
-  // enough rows to fill the view and a screen below it
-  while (shownAt < shownList.length && (!box || box.scrollTop + box.clientHeight * 2 >= box.scrollHeight)) {
-    body.insertAdjacentHTML('beforeend', html`${shownList.slice(shownAt, shownAt + MORE_ROWS).map(rowOf)}`.text);
-    shownAt += MORE_ROWS;
-    if (!box || box.clientHeight === 0) break;
-  }
-}
-
 export function renderClients(): void {
   const body = $('clientsTable');
   if (!body) return;
   const q = (input('clientsSearch')?.value ?? '').trim();
   const list = clients();
-  shownList = q === '' ? list : list.filter(clientMatcher(q));
+  const shownList = q === '' ? list : list.filter(clientMatcher(q));
   if (shownList.length === 0) {
-    shownAt = 0;
+    stopDrawing(body);
     body.innerHTML = html`<tr><td colspan="5" class="cl-empty">${q ? 'Ничего не найдено' : 'Клиентов пока нет'}</td></tr>`.text;
     return;
   }
   const { debt, bought } = clientSums(list);
-  rowOf = (c: ClientRec): Markup => {
+  // a long list is drawn as it is scrolled, so a keystroke never waits for thousands of rows
+  drawRows(body, shownList, (c: ClientRec): Markup => {
     const pts = Number(c.points);
     const d = debt.get(c) ?? 0;
     const n = purchasesOf(bought, c);
     return html`<tr><td><b>${text(c.name)}</b>${c.synced === 0 ? html` <small class="muted">· ещё не на сайте</small>` : ''}</td><td>${text(c.phone) || '—'}</td><td>${Number.isFinite(pts) && pts !== 0 ? fmt(pts) : '—'}</td><td>${d > 0 ? html`<b class="cl-debt">${fmt(d)} ₸</b>` : '—'}</td><td>${n > 0 ? n : '—'}</td></tr>`;
-  };
-  body.innerHTML = html`${shownList.slice(0, FIRST_ROWS).map(rowOf)}`.text;
-  shownAt = FIRST_ROWS;
-  drawMore();
+  });
 }
 
 export function clientModalsMarkup(): Markup {

@@ -8,41 +8,27 @@ import { buildReceiptHtml, printDoc } from '../receipt/index.js';
 import { fmt, S, toast } from '../state.js';
 import { dateTime, filterSales, payLabel, qtySum } from './rules.js';
 import { LISTS_CSS } from './style.js';
+import { drawTable, stopDrawing } from './table.js';
 
 type Rec = Record<string, unknown>;
 
 const sales = (): Rec[] => (Array.isArray(S.allSales) ? S.allSales : []) as Rec[];
 
-let drawnFor: Rec[] | null = null;
-
 export function renderHistory(list: readonly Rec[]): void {
   const box = document.getElementById('histList');
   if (!box) return;
-  drawnFor = null;
   if (list.length === 0) {
+    stopDrawing(box);
     box.innerHTML = html`<div class="ls-empty">Нет чеков</div>`.text;
     return;
   }
-  const rows = list.map((s) => html`<tr data-id="${s.id}"><td>#${s.id}</td><td>${dateTime(s.created_at)}</td><td>${s.cashier_name || '—'}</td><td class="num">${qtySum(s)}</td><td class="num">${fmt(s.total)} ₸</td><td>${payLabel(s.payment_type)}</td><td class="num"><button class="lst-btn" onclick="reprintSale(${arg(s.id)})" title="Печать">🖨</button> <button class="lst-btn" onclick="openReturnModal(${arg(s.id)})" title="Возврат">↩</button></td></tr>`);
-  box.innerHTML = html`<table class="lst-table"><thead><tr><th>Чек</th><th>Дата</th><th>Кассир</th><th class="num">Товаров</th><th class="num">Сумма</th><th>Оплата</th><th></th></tr></thead><tbody>${rows}</tbody></table><div class="ls-empty" id="histNone" hidden>Нет чеков</div>`.text;
+  drawTable(box, 'lst-table', html`<tr><th>Чек</th><th>Дата</th><th>Кассир</th><th class="num">Товаров</th><th class="num">Сумма</th><th>Оплата</th><th></th></tr>`, list,
+    (s) => html`<tr data-id="${s.id}"><td>#${s.id}</td><td>${dateTime(s.created_at)}</td><td>${s.cashier_name || '—'}</td><td class="num">${qtySum(s)}</td><td class="num">${fmt(s.total)} ₸</td><td>${payLabel(s.payment_type)}</td><td class="num"><button class="lst-btn" onclick="reprintSale(${arg(s.id)})" title="Печать">🖨</button> <button class="lst-btn" onclick="openReturnModal(${arg(s.id)})" title="Возврат">↩</button></td></tr>`);
 }
 
-/** A keystroke hides the rows that do not match; the table of the loaded list is drawn once. */
+/** A keystroke draws the matching sales, only as far as they are in sight. */
 export function filterHistory(q: unknown): void {
-  const all = sales();
-  const box = document.getElementById('histList');
-  if (!box) return;
-  if (drawnFor !== all) {
-    renderHistory(all);
-    if (all.length === 0) return;
-    drawnFor = all;
-  }
-  const keep = new Set(filterSales(all, q).map((s) => String(s.id)));
-  box.querySelectorAll<HTMLElement>('tbody tr').forEach((tr) => { tr.hidden = !keep.has(tr.dataset.id ?? ''); });
-  const none = document.getElementById('histNone');
-  if (none) none.hidden = keep.size > 0;
-  const table = box.querySelector<HTMLElement>('table');
-  if (table) table.hidden = keep.size === 0;
+  renderHistory(filterSales(sales(), q));
 }
 
 export async function loadHistory(): Promise<void> {

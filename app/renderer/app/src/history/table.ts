@@ -1,33 +1,62 @@
-// Long lists (thousands of debts, returns or report rows) are drawn a screenful first and the
-// rest in slices on later turns, so the view answers at once; a newer drawing of the same box
-// stops the slices of the older one.
+// Lists of clients, sales, debts, returns or report rows are drawn as far as the cashier can
+// see and a screen below, and further as the view is scrolled, so opening a view or typing
+// in a filter never waits for thousands of table rows. A newer drawing in the same scrolled
+// view takes the place of the older one.
 import { html, type Markup } from '../html.js';
 
-export const FIRST_ROWS = 150;
-export const SLICE_ROWS = 400;
+export const ROWS_STEP = 50;
 
-const drawing = new WeakMap<Element, number>();
-let seq = 0;
+interface Drawing {
+  body: Element;
+  list: readonly unknown[];
+  row: (item: never) => Markup;
+  at: number;
+}
 
-/** Draws `list` as table rows, each made by `row` only when its slice is drawn. */
+const drawings = new WeakMap<Element, Drawing>();
+const listened = new WeakSet<Element>();
+
+function scrollerOf(el: Element): HTMLElement | null {
+  return el.closest<HTMLElement>('.view-body');
+}
+
+function more(scroller: HTMLElement): void {
+  const d = drawings.get(scroller);
+  if (!d) return;
+  if (!d.body.isConnected) {
+    drawings.delete(scroller);
+    return;
+  }
+  // the rows in sight and a screen below them
+  while (d.at < d.list.length && d.body.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + scroller.clientHeight) {
+    d.body.insertAdjacentHTML('beforeend', html`${d.list.slice(d.at, d.at + ROWS_STEP).map(d.row as (x: unknown) => Markup)}`.text);
+    d.at += ROWS_STEP;
+    if (scroller.clientHeight === 0) break;
+  }
+}
+
+/** Fills `body` (a tbody) with rows of `list`, each made by `row` only when it comes into sight. */
+export function drawRows<T>(body: Element, list: readonly T[], row: (item: T) => Markup): void {
+  const scroller = scrollerOf(body);
+  // outside a scrolled view there is no sight to keep to
+  body.innerHTML = html`${(scroller ? list.slice(0, ROWS_STEP) : list).map(row)}`.text;
+  if (!scroller) return;
+  drawings.set(scroller, { body, list, row: row as (item: never) => Markup, at: ROWS_STEP });
+  if (!listened.has(scroller)) {
+    listened.add(scroller);
+    scroller.addEventListener('scroll', () => more(scroller), { passive: true });
+  }
+  more(scroller);
+}
+
+/** Draws `list` as a table in `box`, its rows as `drawRows` does. */
 export function drawTable<T>(box: Element, cls: string, head: Markup, list: readonly T[], row: (item: T) => Markup, foot: Markup | '' = ''): void {
-  const mine = ++seq;
-  drawing.set(box, mine);
-  const slice = (from: number, n: number) => html`${list.slice(from, from + n).map(row)}`;
-  box.innerHTML = html`<table class="${cls}"><thead>${head}</thead><tbody>${slice(0, FIRST_ROWS)}</tbody>${foot ? html`<tfoot>${foot}</tfoot>` : ''}</table>`.text;
-  let at = FIRST_ROWS;
-  const body = box.querySelector('tbody');
-  const more = () => {
-    if (drawing.get(box) !== mine || !body || at >= list.length) return;
-    body.insertAdjacentHTML('beforeend', slice(at, SLICE_ROWS).text);
-    at += SLICE_ROWS;
-    if (at < list.length) setTimeout(more, 0);
-  };
-  if (at < list.length) setTimeout(more, 0);
+  box.innerHTML = html`<table class="${cls}"><thead>${head}</thead><tbody></tbody>${foot ? html`<tfoot>${foot}</tfoot>` : ''}</table>`.text;
+  drawRows(box.querySelector('tbody')!, list, row);
 }
 
-/** Stops the slices still due for a box whose content is replaced otherwise. */
-export function stopDrawing(box: Element): void {
-  drawing.set(box, ++seq);
+/** Forgets the rows still due in the view of `el`, whose content is replaced otherwise. */
+export function stopDrawing(el: Element): void {
+  const scroller = scrollerOf(el);
+  if (scroller) drawings.delete(scroller);
 }
-
