@@ -351,8 +351,9 @@ describe('sale numbers and the single writer', () => {
   });
 
   test('a lock of a till killed a moment ago and not yet reaped (a zombie) is taken over', async () => {
-    // sleep never reaps the child it inherits from sh, so the finished child stays a zombie.
-    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // sleep never reaps the child it inherits from sh, so the finished child stays a zombie; the
+    // child ends only after the exec, else sh itself may reap it first.
+    const parent = spawn('sh', ['-c', 'sleep 1 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const zombie = Number(await new Promise<string>((resolve) => parent.stdout!.once('data', (b) => resolve(String(b)))));
       await vi.waitFor(() => expect(fs.readFileSync(`/proc/${zombie}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 30_000 });
