@@ -57,24 +57,39 @@ function dayOf(d: Date): string | null {
 // A time as the store writes it: UTC to the second or millisecond.
 const UTC_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,3})?Z$/;
 
+const DAY_MS = 86_400_000;
+
+/** The UTC date `shift` days from a 'YYYY-MM-DD' text, or null when the text is no date. */
+function utcDate(day: string, shift: number): string | null {
+  if (!/^\d{4}-\d\d-\d\d$/.test(day)) return null;
+  const t = Date.parse(`${day}T00:00:00Z`);
+  return Number.isNaN(t) ? null : new Date(t + shift * DAY_MS).toISOString().slice(0, 10);
+}
+
 /**
- * Local days of stored times, worked out once per UTC hour: a year's sales fall in a few
- * thousand hours. An hour that a local midnight cuts (a zone off by half an hour) is worked
- * out per record.
+ * The local day of a stored time when it falls from `lo` to `hi`, else null. A time in the
+ * store's own UTC form is first held against the UTC dates a day either side of the range (no
+ * zone is a day off UTC), so most of a year's sales are passed over by two comparisons; the
+ * rest are worked out once per UTC hour. An hour that a local midnight cuts (a zone off by
+ * half an hour) is worked out per record.
  */
-function dayReader(): (iso: unknown) => string | null {
+function dayInRange(lo: string, hi: string): (iso: unknown) => string | null {
+  const first = utcDate(lo, -1);
+  const after = utcDate(hi, 2);
   const hours = new Map<string, string | null>();
+  const within = (day: string | null) => (day !== null && day >= lo && day <= hi ? day : null);
   return (iso) => {
-    if (typeof iso !== 'string' || !UTC_TIME.test(iso)) return localDay(iso);
+    if (typeof iso !== 'string' || !UTC_TIME.test(iso)) return within(localDay(iso));
+    if ((first !== null && iso < first) || (after !== null && iso >= after)) return null;
     const hour = iso.slice(0, 13);
     let day = hours.get(hour);
     if (day === undefined) {
       const start = new Date(`${hour}:00:00.000Z`);
-      const first = dayOf(start);
-      day = first !== null && first === dayOf(new Date(start.getTime() + 3599_999)) ? first : null;
+      const a = dayOf(start);
+      day = a !== null && a === dayOf(new Date(start.getTime() + 3599_999)) ? a : null;
       hours.set(hour, day);
     }
-    return day ?? localDay(iso);
+    return within(day ?? localDay(iso));
   };
 }
 
@@ -91,11 +106,7 @@ export function getReport(from: unknown, to: unknown): PeriodReport {
   const db = _load();
   const lo = text(from);
   const hi = text(to);
-  const dayAt = dayReader();
-  const inRange = (iso: unknown): string | null => {
-    const day = dayAt(iso);
-    return day !== null && day >= lo && day <= hi ? day : null;
-  };
+  const inRange = dayInRange(lo, hi);
   const names = userNames(db);
   let count = 0, gross = 0, debtIssued = 0, debtCollected = 0, returnsCount = 0, returnsTotal = 0;
   const byPay = new Map<string, number>();

@@ -4,7 +4,10 @@
 // view takes the place of the older one.
 import { html, type Markup } from '../html.js';
 
-export const ROWS_STEP = 50;
+// A screenful and one below at first; a scroll toward the end brings a bigger batch, so a
+// long list scrolled through is laid out a few dozen times, not hundreds.
+export const FIRST_ROWS = 50;
+export const MORE_ROWS = 300;
 
 interface Drawing {
   body: Element;
@@ -29,8 +32,8 @@ function more(scroller: HTMLElement): void {
   }
   // the rows in sight and a screen below them
   while (d.at < d.list.length && d.body.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + scroller.clientHeight) {
-    d.body.insertAdjacentHTML('beforeend', html`${d.list.slice(d.at, d.at + ROWS_STEP).map(d.row as (x: unknown) => Markup)}`.text);
-    d.at += ROWS_STEP;
+    d.body.insertAdjacentHTML('beforeend', html`${d.list.slice(d.at, d.at + MORE_ROWS).map(d.row as (x: unknown) => Markup)}`.text);
+    d.at += MORE_ROWS;
     if (scroller.clientHeight === 0) break;
   }
 }
@@ -39,9 +42,9 @@ function more(scroller: HTMLElement): void {
 export function drawRows<T>(body: Element, list: readonly T[], row: (item: T) => Markup): void {
   const scroller = scrollerOf(body);
   // outside a scrolled view there is no sight to keep to
-  body.innerHTML = html`${(scroller ? list.slice(0, ROWS_STEP) : list).map(row)}`.text;
+  body.innerHTML = html`${(scroller ? list.slice(0, FIRST_ROWS) : list).map(row)}`.text;
   if (!scroller) return;
-  drawings.set(scroller, { body, list, row: row as (item: never) => Markup, at: ROWS_STEP });
+  drawings.set(scroller, { body, list, row: row as (item: never) => Markup, at: FIRST_ROWS });
   if (!listened.has(scroller)) {
     listened.add(scroller);
     scroller.addEventListener('scroll', () => more(scroller), { passive: true });
