@@ -35,6 +35,23 @@ describe('period report', () => {
     expect(getReport('2025-03-04', '2025-03-04').count).toBe(0);
   });
 
+  // a zone off by half an hour: its midnight falls inside a UTC hour
+  test.each([
+    ['2025-03-04T18:15:00Z', '2025-03-04'],
+    ['2025-03-04T18:45:00.500Z', '2025-03-05'],
+    ['2025-03-04T23:59:59Z', '2025-03-05'],
+  ])('under Asia/Kolkata a sale at %s counts on %s', (utc, day) => {
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      saleStore();
+      sellAt(utc, [A(100)], 100, 100);
+      expect(getReport('2025-03-04', '2025-03-05').days).toEqual([{ date: day, total: 100 }]);
+      expect(getReport(day, day).count).toBe(1);
+    } finally {
+      process.env.TZ = 'Asia/Almaty';
+    }
+  });
+
   test('a range later than its end gives an empty report', () => {
     saleStore();
     sellAt('2025-03-05T06:00:00Z', [A(100)], 100, 100);
