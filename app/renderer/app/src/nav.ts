@@ -3,7 +3,6 @@
 import { expose } from './globals.js';
 import { arg, html, raw, type Markup } from './html.js';
 import { listeners, runLogged } from './listeners.js';
-import { later } from './neighbours.js';
 import { S, showView, toast, _viewNow } from './state.js';
 
 export interface Screen {
@@ -182,7 +181,6 @@ export const posEntered = listeners<[]>('entering the sale screen');
 export function enterPOS(): void {
   updateSidebarUser();
   posEntered.run();
-  later('cafeApplyMode')();
   showView('v-pos');
   setTimeout(() => (document.getElementById('searchInput') as HTMLInputElement | null)?.focus(), 100);
 }

@@ -1,6 +1,12 @@
 // Café mode: its modules, its markup, its names on the page, and its place on the cart's list.
 import { addStyles, expose } from '../globals.js';
 import { cartChanged } from '../sale/cart.js';
+import { setRowExtra } from '../sale/cart-view.js';
+import { categoryChosen } from '../sale/grid.js';
+import { posEntered } from '../nav.js';
+import { salePaid } from '../pay/record.js';
+import { receiptCleared } from '../receipt/index.js';
+import { cfgGet } from '../settings.js';
 import { cafeClear, cafeDiscount, cafeMode, cafePay, cafeSetPriceType, cafeTap, cafeApplyMode, _cafeAfterReceipt, _cafeRowExtra } from './mode.js';
 import {
   cafeKeptDrop, cafeKeptSend, cafePrecheck, cafeSendKitchen, kitchenTestPrint, _cafeKitchenRun, _cafeWhere, _cafeWho, _kitchenPrintOpts,
@@ -37,6 +43,14 @@ cartChanged.add(() => {
   cafeRenderOrder();
   _cafeOnCartChange();
 });
+// every entry into the sale screen lays it out for the company's kind
+posEntered.add(cafeApplyMode);
+categoryChosen.add(cafeRenderMenu);
+setRowExtra(_cafeRowExtra);
+// a paid sale: first the kitchen gets what is new, then the paid table is closed
+salePaid.add(() => (cafeOn() && cfgGet('kitchen-auto') !== false ? _cafeKitchenRun(true) : undefined));
+salePaid.add((last) => (last.table !== undefined ? _cafePaidClose() : undefined));
+receiptCleared.add(() => (cafeOn() ? _cafeAfterReceipt() : undefined));
 
 expose({
   cafeApplyMode, cafeRenderMenu, cafeRenderOrder, cafeSetCat, cafeTap, _cafeTileBadges, cafeMode, cafeSetPriceType,

@@ -5,7 +5,6 @@ import { errText, showModal } from '../dom.js';
 import { exposeGetter } from '../globals.js';
 import { listeners } from '../listeners.js';
 import { cafeOn, cafeTable } from '../cafe/state.js';
-import { quietly } from '../neighbours.js';
 import { autoOpenDrawer, buildReceiptText, printReceipt, rememberLastSale } from '../receipt/index.js';
 import { getDiscount, getSubtotal } from '../sale/cart.js';
 import { isFiscalOn } from '../sale/fiscal.js';
@@ -72,6 +71,9 @@ export interface PaidNote {
 /** Runs once the store has recorded a sale and the page has taken it in. */
 export const saleRecorded = listeners<[RecordedSale, PaidNote]>('sale recorded');
 
+/** A paid sale, before its receipt is kept and printed: the café's kitchen and table follow it. */
+export const salePaid = listeners<[RecordedSale]>('sale paid');
+
 export interface HowPaid {
   /** A credit sale is not paid: no kitchen ticket, no table closed, no drawer, no print. */
   paid: boolean;
@@ -107,12 +109,9 @@ export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPa
   };
   S.lastSale = last;
   if (how.paid) {
-    if (cafeOn() && cfgGet('kitchen-auto') !== false) quietly('_cafeKitchenRun', true);
     const table = cafeOn() ? cafeTable() : null;
-    if (table !== null && table !== undefined && table !== '') {
-      last.table = table;
-      quietly('_cafePaidClose');
-    }
+    if (table !== null && table !== undefined && table !== '') last.table = table;
+    salePaid.run(last);
   }
   rememberLastSale();
   // the sale never waits on the drawer or the printer

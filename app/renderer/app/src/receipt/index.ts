@@ -8,7 +8,6 @@ import { S, toast } from '../state.js';
 import { $, closeModal, errText } from '../dom.js';
 import { listeners } from '../listeners.js';
 import { cafeOn } from '../cafe/state.js';
-import { quietly } from '../neighbours.js';
 import { clearCart } from '../sale/cart-view.js';
 import { receiptHtml, type ReceiptCfg } from './html.js';
 import { drawerHintFor, drawerOnFor, drawerOpensFor, drawerOptsFor, lastSaleView, parseLastSale, type DrawerOptions } from './rules.js';
@@ -84,10 +83,13 @@ export async function printAndClose(button?: HTMLButtonElement | null): Promise<
   newReceipt();
 }
 
+/** The receipt window closed and the cart emptied for the next customer. */
+export const receiptCleared = listeners<[]>('new receipt');
+
 export function newReceipt(): void {
   closeModal('receiptModal');
   clearCart();
-  if (cafeOn()) quietly('_cafeAfterReceipt');
+  receiptCleared.run();
   (document.getElementById('searchInput') as HTMLInputElement | null)?.focus();
 }
 

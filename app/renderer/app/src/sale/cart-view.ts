@@ -5,7 +5,6 @@ import { $ } from '../dom.js';
 import { expose } from '../globals.js';
 import { arg, html, raw, type Markup } from '../html.js';
 import { cafeOn } from '../cafe/state.js';
-import { later } from '../neighbours.js';
 import { fmt, S, toast } from '../state.js';
 import { cartChanged, changed, getTotal, linesChanged, takeReveal, updateSummary, _itKey } from './cart.js';
 import { itemCount, lineSum, qtyBoxRule, stockCell } from './cartmath.js';
@@ -145,6 +144,13 @@ function qtyCell(line: CartLine, i: number, cafe: boolean): Markup {
   return html`<td class="c-qty"><div class="qty-ctl"><button class="qty-btn" onclick="changeQty(${arg(i)},-1)">−</button>${mid}<button class="qty-btn" onclick="changeQty(${arg(i)},1)">+</button></div></td>`;
 }
 
+let rowExtra: (line: CartLine, i: number) => string = () => '';
+
+/** The café adds its marks (note, sent to the kitchen) under a line's name. */
+export function setRowExtra(extra: (line: CartLine, i: number) => string): void {
+  rowExtra = extra;
+}
+
 function row(line: CartLine, i: number, cafe: boolean): Markup {
   const name = String(line.name ?? '');
   const bc = line.barcode ? String(line.barcode) : '';
@@ -153,7 +159,7 @@ function row(line: CartLine, i: number, cafe: boolean): Markup {
   const del = html`<td class="c-del-cell"><button class="c-del" onclick="removeItem(${arg(i)})" title="Удалить">×</button></td>`;
   const price = html`<td class="c-price">${raw(_cartPriceCell(line, i))}</td>`;
   if (cafe) {
-    const extra = String(later('_cafeRowExtra')(line, i) ?? '');
+    const extra = String(rowExtra(line, i) ?? '');
     return html`<tr class="cart-row" data-id="${String(line.id)}"><td class="c-name" title="${tip}">${name}${raw(extra)}</td>${price}${qtyCell(line, i, true)}${sum}${del}</tr>`;
   }
   const on = sel().has(_itKey(line));

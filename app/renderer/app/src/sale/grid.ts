@@ -7,7 +7,7 @@ import { addToCart, changed } from './cart.js';
 import { byId } from './codes.js';
 import { _allowNegative, _priceHtml, cart, products, searchField } from './page.js';
 import { $, closeModal, showModal, shown } from '../dom.js';
-import { later, quietly } from '../neighbours.js';
+import { listeners } from '../listeners.js';
 import { _applyPinSort, isPinned } from './pins.js';
 import type { Prod } from './types.js';
 import { round3 } from './units.js';
@@ -38,9 +38,19 @@ export function buildCategories(): void {
   })}`.text;
 }
 
+let favMark: (barcode: string) => boolean = () => false;
+
+/** The favourites area tells the cards which products wear the star. */
+export function setFavMark(mark: (barcode: string) => boolean): void {
+  favMark = mark;
+}
+
+/** A category is chosen in the catalogue: the café's menu follows it. */
+export const categoryChosen = listeners<[]>('category chosen');
+
 export function filterCat(cat: unknown): void {
   const c = cat === null || cat === undefined ? '' : String(cat);
-  quietly('cafeRenderMenu');
+  categoryChosen.run();
   S.activeCategory = c;
   document.querySelectorAll('#catTabs .cat-tab').forEach((t) => t.classList.remove('active'));
   document.getElementById(c ? 'cat-' + c : 'cat-all')?.classList.add('active');
@@ -63,7 +73,7 @@ function card(p: Prod, negOk: boolean): Markup {
   const out = stock <= 0 && !negOk;
   const low = stock < 5;
   const bc = p.barcode ? String(p.barcode) : '';
-  const fav = bc && later<(b: string) => unknown>('isFav')(bc) === true;
+  const fav = bc && favMark(bc);
   const star = bc
     ? html`<button class="p-star" title="${fav ? 'Убрать из избранного' : 'В избранное — кнопка под поиском'}" onclick="event.stopPropagation();toggleFav(${arg(bc)})">${fav ? '★' : '☆'}</button>`
     : '';
