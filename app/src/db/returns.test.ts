@@ -4,30 +4,39 @@ import { markReturnsSynced, setCurrentFarm } from './companies.js';
 import { onDisk, product, restart, saleStore } from '../../../test/helpers/money-store.js';
 import { applyRemoteDebtStatus, getDebts, payDebt, saveSale, type PaymentKind } from './sales.js';
 import { getClients, getReturnable, getReturns, saveClient, saveReturn, syncClients } from './returns.js';
-import type { Client } from './types.js';
+import type { Client, Sale } from './types.js';
 
 afterEach(() => _resetForTests());
 
 type Line = { id?: number | string; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
 
+/** A sale as the payment window records it: a total below the subtotal is a discount, above it a card surcharge. */
 function sell(items: Line[], subtotal: number, total: number, paymentType = 'cash'): number {
-  return saveSale({ shiftId: 's1', userId: 1, items, subtotal, total, paymentType: paymentType as PaymentKind });
+  const discount = Math.max(0, subtotal - total);
+  const paymentDetails = paymentType === 'mixed' ? { cash: total / 2, card: total / 2 }
+    : total > subtotal ? { surcharge: { pct: 5, name: 'Карта', amount: total - subtotal } } : {};
+  return saveSale({ shiftId: 's1', userId: 1, items, subtotal, discount, total, paymentType: paymentType as PaymentKind, paymentDetails });
 }
 
 const milk: Line = { id: 1, barcode: '4870000000001', name: 'Молоко', price: 500, qty: 1, total: 500 };
 
 describe('what can be returned', () => {
   test.each([
-    ['a receipt discount lowers every line in proportion', 1000, 900, [450, 90]],
-    ['a card surcharge is never paid back', 1000, 1050, [500, 100]],
-    ['no subtotal: the line prices', 0, 900, [500, 100]],
-  ])('%s', (_what, subtotal, total, unitPaid) => {
+    ['a receipt discount lowers every line in proportion', 1000, 900, 'cash', [450, 90]],
+    ['a card surcharge is never paid back', 1000, 1050, 'card', [500, 100]],
+  ])('%s', (_what, subtotal, total, paid, unitPaid) => {
     saleStore();
-    const id = sell([milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }], subtotal, total);
+    const id = sell([milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }], subtotal, total, paid);
     const lines = getReturnable(id);
     expect(lines.map((l) => l.unitPaid)).toEqual(unitPaid);
     expect(lines[0]).toEqual({ key: 'bc:4870000000001', id: 1, barcode: '4870000000001', name: 'Молоко', unit: 'шт', sold: 1, returned: 0, unitPaid: unitPaid[0] });
     expect(lines[1]).toMatchObject({ key: 'nm:Хлеб', barcode: '', sold: 5 });
+  });
+
+  test('a sale kept without a subtotal is returned at its line prices', () => {
+    const items = [milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }];
+    saleStore({ sales: [{ id: 1, shift_id: 's1', user_id: 1, items, subtotal: 0, discount: 0, total: 900, payment_type: 'cash', payment_details: {} } as unknown as Sale] });
+    expect(getReturnable(1).map((l) => l.unitPaid)).toEqual([500, 100]);
   });
 
   test('an unknown receipt, and a number written as text, are refused', () => {

@@ -15,7 +15,11 @@ const fromWire = (v: object) => v as SaleInput;
 afterEach(() => _resetForTests());
 
 const FREE_LINE = { id: 'univ_1', name: 'Услуга', price: 0, qty: 1, total: 0 };
-const sale = (extra: Record<string, unknown> = {}) => saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], subtotal: 0, total: 0, ...extra });
+/** A receipt of one free line charged at `total`. */
+const sale = (extra: { total?: number } & Record<string, unknown> = {}) => {
+  const total = extra.total ?? 0;
+  return saveSale({ shiftId: 's1', userId: 1, items: [{ ...FREE_LINE, price: total, total }], subtotal: total, total, ...extra });
+};
 
 describe('recording a sale', () => {
   test('numbers start at 1 and continue across companies, with the till\'s source id and the company', () => {
@@ -71,7 +75,7 @@ describe('recording a sale', () => {
     saleStore();
     const items = [{ id: 1, barcode: '4870000000001', name: 'Товар 1', price: 100, qty: 1, unit: 'шт', total: 100, basePrice: 120 }];
     saveSale({ shiftId: 's1', userId: 2, items, total: 100 });
-    saveSale({ shiftId: 's1', userId: 2, items: [FREE_LINE], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
+    saveSale({ shiftId: 's1', userId: 2, items: [{ ...FREE_LINE, price: 5, total: 5 }], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
     const [a, b] = _load().sales;
     expect(a).toMatchObject({ items, subtotal: 0, discount: 0, total: 100, payment_type: 'cash', payment_details: {}, client_id: null, client_name: '', fiscal: true });
     expect(b).toMatchObject({ fiscal: false, payment_type: 'card', payment_details: { cardMethod: 'kaspi' }, client_id: 'c1', client_name: 'Аня' });
@@ -87,7 +91,7 @@ describe('recording a sale', () => {
     ['an organisation without a name', { org: { bin: '1' } }, {}, ['org']],
   ])('extended mode: %s', (_what, ext, fields, absent) => {
     saleStore();
-    saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], total: 1, ext });
+    saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], total: 0, ext });
     const s = _load().sales[0];
     expect(s).toMatchObject(fields);
     for (const f of absent) expect(s).not.toHaveProperty(f);
@@ -102,13 +106,13 @@ describe('recording a sale', () => {
     ['an unknown product', 5, { id: 99, qty: 2 }, false, 5],
   ])('stock: %s', (_what, stock, lineIn, allowNegative, after) => {
     saleStore({ products: [product(1, stock)] });
-    saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 1, allowNegative });
+    saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 0, allowNegative });
     expect(restart().products[0].stock).toBe(after);
   });
 
   test('products without stock tracking are left alone', () => {
     saleStore({ products: [product(1, null), product(2, '7')] });
-    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 1 });
+    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 0 });
     expect(_load().products.map((p) => p.stock)).toEqual([null, '7']);
   });
 });
