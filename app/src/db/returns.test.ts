@@ -5,6 +5,8 @@ import { onDisk, product, restart, saleStore } from '../../../test/helpers/money
 import { applyRemoteDebtStatus, getDebts, payDebt, saveSale, type PaymentKind } from './sales.js';
 import { getClients, getReturnable, getReturns, saveClient, saveReturn, syncClients } from './returns.js';
 import type { Client, Sale } from './types.js';
+import { kaspiAmount } from '../../renderer/app/src/pay/rules.js';
+import { retSum, terminalPlan } from '../../renderer/app/src/returns/rules.js';
 
 afterEach(() => _resetForTests());
 
@@ -122,6 +124,43 @@ describe('recording a return', () => {
     const products = restart().products;
     expect(products.map((p) => p.stock)).toEqual([1.2, 7, 5]);
     expect(products[1].active).toBe(0);
+  });
+});
+
+describe('what the bank terminal gave back', () => {
+  // A card sale of 3 × 150.5 and 0.25 kg at 1000: the terminal took 702 for 701.5.
+  const card = () => sell([{ id: 1, barcode: '1', name: 'Чай', price: 150.5, qty: 3, total: 451.5 }, { id: 2, barcode: '2', name: 'Сыр', price: 1000, qty: 0.25, total: 250, unit: 'кг' }], 701.5, 701.5, 'card');
+
+  /** The terminal refund the return window asks for these quantities (the sale's terminal took it all). */
+  const windowRefund = (id: number, qty: number[]) => {
+    const lines = getReturnable(id);
+    return terminalPlan(retSum(lines, qty), kaspiAmount(701.5)).amount;
+  };
+
+  test.each([
+    ['the whole receipt, rounded up to whole tenge', [3, 0.25], 702],
+    ['one piece, rounded up', [1, 0], 151],
+    ['a weighed part', [0, 0.125], 125],
+  ])('recorded: %s', (_what, qty, refund) => {
+    saleStore();
+    const id = card();
+    const terminalRefund = windowRefund(id, qty);
+    expect(terminalRefund).toBe(refund);
+    const items = [{ key: 'bc:1', qty: qty[0] }, { key: 'bc:2', qty: qty[1] }];
+    expect(saveReturn({ saleId: id, items, terminalRefund })).toMatchObject({ terminal_refund: refund });
+  });
+
+  test.each([
+    ['9·10⁹ on a return of 125', 9e9],
+    ['1e308', 1e308],
+    ['a whole tenge more than the return', 126],
+  ])('refused: %s', (_what, terminalRefund) => {
+    const dir = saleStore();
+    const id = card();
+    const before = JSON.stringify(onDisk(dir));
+    expect(() => saveReturn({ saleId: id, items: [{ key: 'bc:2', qty: 0.125 }], terminalRefund })).toThrow('Возврат через терминал больше суммы возврата — возврат не сохранён');
+    expect(JSON.stringify(onDisk(dir))).toBe(before);
+    expect(_load().returns).toEqual([]);
   });
 });
 
