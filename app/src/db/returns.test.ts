@@ -139,7 +139,7 @@ describe('what the bank terminal gave back', () => {
 
   test.each([
     ['the whole receipt, rounded up to whole tenge', [3, 0.25], 702],
-    ['one piece, rounded up', [1, 0], 151],
+    ['one of the three teas, rounded up', [1, 0], 151],
     ['a weighed part', [0, 0.125], 125],
   ])('recorded: %s', (_what, qty, refund) => {
     saleStore();
