@@ -188,6 +188,20 @@ describe('receiving', () => {
     await closed(page, 'rcvItemModal');
   }
 
+  test('a retail price past 10 billion is refused in the window, before anything is posted', async () => {
+    const { page } = await openAt('receive');
+    await scan(page, '4870001000011');
+    await page.fill('#riSale', '999999999999');
+    await page.press('#riQty', 'Enter');
+    await page.waitForFunction(() => document.getElementById('riErr')?.textContent === 'Розничная цена не может быть больше 10 000 000 000 ₸');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('riSale');
+    expect(await page.evaluate(() => (window as W)._rcvItems.length)).toBe(0);
+    await page.fill('#riSale', '260');
+    await page.press('#riQty', 'Enter');
+    await closed(page, 'rcvItemModal');
+    expect(await page.evaluate(() => (window as W)._rcvItems.map((r: { salePrice: number }) => r.salePrice))).toEqual([260]);
+  });
+
   test('posting with an empty date at 02:00 in Almaty: yesterday\'s UTC date, one send, labels through the host', async () => {
     const at = Date.UTC(2027, 0, 15, 21, 0);
     const { page } = await openAt('receive', { ...(await signedSettings()), 'label-printer': TEST_QUEUE }, at);

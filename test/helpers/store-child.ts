@@ -31,7 +31,7 @@ for (let n = 1; ; n++) {
       process.exit(0);
     }
   }
-  const id = saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }], total: 100 });
+  const id = saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, price: 100, qty: 1, total: 100 }], total: 100 });
   say(`ok ${id}`);
   // Let a background checkpoint take its slices between sales.
   await new Promise<void>((r) => setImmediate(r));

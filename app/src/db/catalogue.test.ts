@@ -287,6 +287,27 @@ describe('receiving', () => {
     expect(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')).toBe(before);
   });
 
+  test.each([
+    ['a sale price of 999 999 999 999 ₸', line({ barcode: '111', name: 'Молоко', salePrice: 999999999999 }), '«Молоко»: цена продажи должна быть от 0 до 10 000 000 000 ₸ — поступление не проведено'],
+    ['a sale price of 1e308', line({ name: 'Сахар', salePrice: 1e308 }), '«Сахар»: цена продажи должна быть от 0 до 10 000 000 000 ₸'],
+    ['a sale price of −5', line({ name: 'Сахар', salePrice: -5 }), '«Сахар»: цена продажи должна быть от 0'],
+    ['a cost of −10⁹', line({ barcode: '111', name: 'Молоко', costPrice: -1e9 }), '«Молоко»: закупочная цена должна быть от 0 до 10 000 000 000 ₸'],
+    ['a cost of "Infinity"', line({ barcode: '111', name: 'Молоко', costPrice: 'Infinity' }), '«Молоко»: закупочная цена'],
+    ['a quantity of 1e308', line({ barcode: '111', name: 'Молоко', qty: 1e308 }), '«Молоко»: количество не может быть больше 10 000 000 000 — поступление не проведено'],
+    ['a quantity of "1e400"', line({ barcode: '999', qty: '1e400' }), '«999»: количество не может быть больше'],
+  ])('refused, nothing written: %s', (_what, bad, message) => {
+    _load();
+    const before = fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8');
+    expect(refusal(() => saveIncoming({ items: [line({ barcode: '333', qty: 2 }), bad] }))).toMatch(new RegExp(`^${message}`));
+    expect(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')).toBe(before);
+    expect(_load().incomings).toEqual([]);
+  });
+
+  test('the largest prices and quantity a shop can mean are taken', () => {
+    saveIncoming({ items: [line({ barcode: '111', qty: 1e10, costPrice: 1e10, salePrice: '10000000000' })] });
+    expect(byId(1)).toMatchObject({ price: 1e10, purchasePrice: 1e10 });
+  });
+
   test('getAllIncomings gives the 100 most recent, newest first', () => {
     change((tx) => {
       for (let i = 1; i <= 105; i++) {

@@ -1,6 +1,7 @@
 // The product catalogue, its merge from the back office, and goods-receiving documents.
 import { _id, _load, change, nextNumericId, num, round3 } from './core.js';
 import { _curFarm } from './companies.js';
+import { AMOUNT_MAX_TEXT, saneAmount, saneMoney } from './limits.js';
 import { safeFields } from './paths.js';
 import type { Incoming, IncomingItem, Product, StoreData } from './types.js';
 
@@ -249,20 +250,35 @@ export function syncProducts(products: unknown, opts: unknown): number {
 
 // ---------- receiving ----------
 
+/** A typed number as it reads, Infinity included; NaN when unreadable (which counts as none). */
+function typedNumber(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
+/** A price of a line: 0 when unreadable; a refusal when it is a number no shop can mean. */
+function linePrice(v: unknown, what: string, name: string): number {
+  const n = typedNumber(v);
+  if (Number.isNaN(n)) return 0;
+  if (!saneMoney(n)) throw new Error(`«${name}»: ${what} должна быть от 0 до ${AMOUNT_MAX_TEXT} ₸ — поступление не проведено`);
+  return n;
+}
+
 function cleanLines(items: unknown): IncomingItem[] {
   const out: IncomingItem[] = [];
   if (!Array.isArray(items)) return out;
   for (const it of items) {
     if (!isObject(it)) continue;
-    const qty = num(it.qty, 0);
+    const qty = typedNumber(it.qty);
     if (!(qty > 0)) continue;
+    const name = text(it.name) || text(it.barcode) || 'Товар';
+    if (!saneAmount(qty)) throw new Error(`«${name}»: количество не может быть больше ${AMOUNT_MAX_TEXT} — поступление не проведено`);
     out.push({
       barcode: text(it.barcode),
       name: text(it.name),
       unit: text(it.unit) || 'шт',
       qty,
-      costPrice: num(it.costPrice, 0),
-      salePrice: num(it.salePrice, 0),
+      costPrice: linePrice(it.costPrice, 'закупочная цена', name),
+      salePrice: linePrice(it.salePrice, 'цена продажи', name),
     });
   }
   return out;

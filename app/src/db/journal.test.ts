@@ -17,7 +17,7 @@ const CHILD = path.resolve(import.meta.dirname, '../../../test/helpers/store-chi
 let dir: string;
 const file = (n: string) => path.join(dir, n);
 const ids = () => _load().sales.map((s) => s.id);
-const sell = () => saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }], total: 100 });
+const sell = () => saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, price: 100, qty: 1, total: 100 }], total: 100 });
 
 function restart(): number[] {
   _resetForTests();

@@ -2,7 +2,15 @@
 // sums lose their kopecks or overflow to Infinity (which JSON writes as null).
 export const AMOUNT_MAX = 1e10;
 
+/** AMOUNT_MAX as a refusal writes it. */
+export const AMOUNT_MAX_TEXT = '10 000 000 000';
+
 /** A finite number within ±AMOUNT_MAX; text, null and the like are not. */
 export function saneAmount(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= AMOUNT_MAX;
+}
+
+/** A finite number from 0 to AMOUNT_MAX. */
+export function saneMoney(v: unknown): v is number {
+  return saneAmount(v) && v >= 0;
 }

@@ -19,9 +19,12 @@ afterEach(() => {
 
 type Line = { id?: number | string; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
 
+/** A sale as the payment window records it: a total below the subtotal is a discount, above it a card surcharge. */
 function sellAt(utc: string, items: Line[], subtotal: number, total: number, paymentType: PaymentKind = 'cash', userId = 1): number {
   vi.setSystemTime(new Date(utc));
-  return saveSale({ shiftId: 's1', userId, items, subtotal, total, paymentType });
+  const discount = Math.max(0, subtotal - total);
+  const paymentDetails = total > subtotal ? { surcharge: { pct: 5, name: 'Карта', amount: total - subtotal } } : {};
+  return saveSale({ shiftId: 's1', userId, items, subtotal, discount, total, paymentType, paymentDetails });
 }
 
 const A = (total: number, qty = 1): Line => ({ id: 1, barcode: 'A', name: 'Кофе', price: total / qty, qty, total });

@@ -4,30 +4,41 @@ import { markReturnsSynced, setCurrentFarm } from './companies.js';
 import { onDisk, product, restart, saleStore } from '../../../test/helpers/money-store.js';
 import { applyRemoteDebtStatus, getDebts, payDebt, saveSale, type PaymentKind } from './sales.js';
 import { getClients, getReturnable, getReturns, saveClient, saveReturn, syncClients } from './returns.js';
-import type { Client } from './types.js';
+import type { Client, Sale } from './types.js';
+import { kaspiAmount } from '../../renderer/app/src/pay/rules.js';
+import { retSum, terminalPlan } from '../../renderer/app/src/returns/rules.js';
 
 afterEach(() => _resetForTests());
 
 type Line = { id?: number | string; barcode?: string; name: string; price: number; qty: number; total?: number; unit?: string };
 
+/** A sale as the payment window records it: a total below the subtotal is a discount, above it a card surcharge. */
 function sell(items: Line[], subtotal: number, total: number, paymentType = 'cash'): number {
-  return saveSale({ shiftId: 's1', userId: 1, items, subtotal, total, paymentType: paymentType as PaymentKind });
+  const discount = Math.max(0, subtotal - total);
+  const paymentDetails = paymentType === 'mixed' ? { cash: total / 2, card: total / 2 }
+    : total > subtotal ? { surcharge: { pct: 5, name: 'Карта', amount: total - subtotal } } : {};
+  return saveSale({ shiftId: 's1', userId: 1, items, subtotal, discount, total, paymentType: paymentType as PaymentKind, paymentDetails });
 }
 
 const milk: Line = { id: 1, barcode: '4870000000001', name: 'Молоко', price: 500, qty: 1, total: 500 };
 
 describe('what can be returned', () => {
   test.each([
-    ['a receipt discount lowers every line in proportion', 1000, 900, [450, 90]],
-    ['a card surcharge is never paid back', 1000, 1050, [500, 100]],
-    ['no subtotal: the line prices', 0, 900, [500, 100]],
-  ])('%s', (_what, subtotal, total, unitPaid) => {
+    ['a receipt discount lowers every line in proportion', 1000, 900, 'cash', [450, 90]],
+    ['a card surcharge is never paid back', 1000, 1050, 'card', [500, 100]],
+  ])('%s', (_what, subtotal, total, paid, unitPaid) => {
     saleStore();
-    const id = sell([milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }], subtotal, total);
+    const id = sell([milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }], subtotal, total, paid);
     const lines = getReturnable(id);
     expect(lines.map((l) => l.unitPaid)).toEqual(unitPaid);
     expect(lines[0]).toEqual({ key: 'bc:4870000000001', id: 1, barcode: '4870000000001', name: 'Молоко', unit: 'шт', sold: 1, returned: 0, unitPaid: unitPaid[0] });
     expect(lines[1]).toMatchObject({ key: 'nm:Хлеб', barcode: '', sold: 5 });
+  });
+
+  test('a sale kept without a subtotal is returned at its line prices', () => {
+    const items = [milk, { id: 2, name: 'Хлеб', price: 100, qty: 5 }];
+    saleStore({ sales: [{ id: 1, shift_id: 's1', user_id: 1, items, subtotal: 0, discount: 0, total: 900, payment_type: 'cash', payment_details: {} } as unknown as Sale] });
+    expect(getReturnable(1).map((l) => l.unitPaid)).toEqual([500, 100]);
   });
 
   test('an unknown receipt, and a number written as text, are refused', () => {
@@ -113,6 +124,43 @@ describe('recording a return', () => {
     const products = restart().products;
     expect(products.map((p) => p.stock)).toEqual([1.2, 7, 5]);
     expect(products[1].active).toBe(0);
+  });
+});
+
+describe('what the bank terminal gave back', () => {
+  // A card sale of 3 × 150.5 and 0.25 kg at 1000: the terminal took 702 for 701.5.
+  const card = () => sell([{ id: 1, barcode: '1', name: 'Чай', price: 150.5, qty: 3, total: 451.5 }, { id: 2, barcode: '2', name: 'Сыр', price: 1000, qty: 0.25, total: 250, unit: 'кг' }], 701.5, 701.5, 'card');
+
+  /** The terminal refund the return window asks for these quantities (the sale's terminal took it all). */
+  const windowRefund = (id: number, qty: number[]) => {
+    const lines = getReturnable(id);
+    return terminalPlan(retSum(lines, qty), kaspiAmount(701.5)).amount;
+  };
+
+  test.each([
+    ['the whole receipt, rounded up to whole tenge', [3, 0.25], 702],
+    ['one of the three teas, rounded up', [1, 0], 151],
+    ['a weighed part', [0, 0.125], 125],
+  ])('recorded: %s', (_what, qty, refund) => {
+    saleStore();
+    const id = card();
+    const terminalRefund = windowRefund(id, qty);
+    expect(terminalRefund).toBe(refund);
+    const items = [{ key: 'bc:1', qty: qty[0] }, { key: 'bc:2', qty: qty[1] }];
+    expect(saveReturn({ saleId: id, items, terminalRefund })).toMatchObject({ terminal_refund: refund });
+  });
+
+  test.each([
+    ['9·10⁹ on a return of 125', 9e9],
+    ['1e308', 1e308],
+    ['a whole tenge more than the return', 126],
+  ])('refused: %s', (_what, terminalRefund) => {
+    const dir = saleStore();
+    const id = card();
+    const before = JSON.stringify(onDisk(dir));
+    expect(() => saveReturn({ saleId: id, items: [{ key: 'bc:2', qty: 0.125 }], terminalRefund })).toThrow('Возврат через терминал больше суммы возврата — возврат не сохранён');
+    expect(JSON.stringify(onDisk(dir))).toBe(before);
+    expect(_load().returns).toEqual([]);
   });
 });
 

@@ -7,6 +7,10 @@ import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } fro
 
 /** Quantities above what is left by less than this are float dust, not an over-return. */
 const QTY_SLACK = 1e-9;
+/** Whole tenge, halves up: what a terminal refund may add to a sum. */
+const TERMINAL_ROUNDING = 0.5;
+const HALF_KOPECK = 0.005;
+const DUST = 0.001;
 
 export interface ReturnableLine {
   key: string;
@@ -137,6 +141,10 @@ export function saveReturn(d: ReturnInput): SaleReturn {
       synced: 0,
     };
     const terminal = round2(num(input.terminalRefund));
+    // The terminal gives back whole tenge of a sum the page rounded line by line.
+    if (terminal > total + TERMINAL_ROUNDING + HALF_KOPECK * (lines.length + 1) + DUST) {
+      throw new Error('Возврат через терминал больше суммы возврата — возврат не сохранён');
+    }
     if (terminal > 0) ret.terminal_refund = terminal;
     if (sale.payment_type === 'debt') {
       // Goods never paid for are taken off the debt; only money already paid goes back.

@@ -7,7 +7,13 @@ import { markDebtPaymentsSynced, setCurrentFarm } from './companies.js';
 import { onDisk, product, restart, saleStore, SHIFT_S1, VODAV } from '../../../test/helpers/money-store.js';
 import {
   applyRemoteDebtStatus, deleteHeld, getAllSales, getDebts, getHeldReceipts, getShiftSales, holdReceipt, payDebt, saveSale, type SaleInput,
+  type SaleLineInput,
 } from './sales.js';
+
+import { discountOf, mergeScaleRead, subtotalOf, totalOf } from '../../renderer/app/src/sale/cartmath.js';
+import type { CartLine } from '../../renderer/app/src/sale/types.js';
+import { cardMethodsFrom, mixCardFor, payTotalOf, planPayment, surchargeOf, type PayKind } from '../../renderer/app/src/pay/rules.js';
+import { saleRecord } from '../../renderer/app/src/pay/sale-rules.js';
 
 /** A record as it may arrive over the wire, whatever its shape: the store checks it. */
 const fromWire = (v: object) => v as SaleInput;
@@ -15,7 +21,11 @@ const fromWire = (v: object) => v as SaleInput;
 afterEach(() => _resetForTests());
 
 const FREE_LINE = { id: 'univ_1', name: 'Услуга', price: 0, qty: 1, total: 0 };
-const sale = (extra: Record<string, unknown> = {}) => saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], subtotal: 0, total: 0, ...extra });
+/** A receipt of one free line charged at `total`. */
+const sale = (extra: { total?: number } & Record<string, unknown> = {}) => {
+  const total = extra.total ?? 0;
+  return saveSale({ shiftId: 's1', userId: 1, items: [{ ...FREE_LINE, price: total, total }], subtotal: total, total, ...extra });
+};
 
 describe('recording a sale', () => {
   test('numbers start at 1 and continue across companies, with the till\'s source id and the company', () => {
@@ -71,7 +81,7 @@ describe('recording a sale', () => {
     saleStore();
     const items = [{ id: 1, barcode: '4870000000001', name: 'Товар 1', price: 100, qty: 1, unit: 'шт', total: 100, basePrice: 120 }];
     saveSale({ shiftId: 's1', userId: 2, items, total: 100 });
-    saveSale({ shiftId: 's1', userId: 2, items: [FREE_LINE], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
+    saveSale({ shiftId: 's1', userId: 2, items: [{ ...FREE_LINE, price: 5, total: 5 }], total: 5, fiscal: false, paymentType: 'card', paymentDetails: { cardMethod: 'kaspi' }, clientId: 'c1', clientName: 'Аня' });
     const [a, b] = _load().sales;
     expect(a).toMatchObject({ items, subtotal: 0, discount: 0, total: 100, payment_type: 'cash', payment_details: {}, client_id: null, client_name: '', fiscal: true });
     expect(b).toMatchObject({ fiscal: false, payment_type: 'card', payment_details: { cardMethod: 'kaspi' }, client_id: 'c1', client_name: 'Аня' });
@@ -87,7 +97,7 @@ describe('recording a sale', () => {
     ['an organisation without a name', { org: { bin: '1' } }, {}, ['org']],
   ])('extended mode: %s', (_what, ext, fields, absent) => {
     saleStore();
-    saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], total: 1, ext });
+    saveSale({ shiftId: 's1', userId: 1, items: [FREE_LINE], total: 0, ext });
     const s = _load().sales[0];
     expect(s).toMatchObject(fields);
     for (const f of absent) expect(s).not.toHaveProperty(f);
@@ -102,13 +112,13 @@ describe('recording a sale', () => {
     ['an unknown product', 5, { id: 99, qty: 2 }, false, 5],
   ])('stock: %s', (_what, stock, lineIn, allowNegative, after) => {
     saleStore({ products: [product(1, stock)] });
-    saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 1, allowNegative });
+    saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 0, allowNegative });
     expect(restart().products[0].stock).toBe(after);
   });
 
   test('products without stock tracking are left alone', () => {
     saleStore({ products: [product(1, null), product(2, '7')] });
-    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 1 });
+    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 0 });
     expect(_load().products.map((p) => p.stock)).toEqual([null, '7']);
   });
 });
@@ -118,7 +128,7 @@ describe('what no page can send is refused, with nothing written', () => {
   const good = { shiftId: 's1', userId: 1, items: [milk], subtotal: 1000, discount: 0, total: 1000, paymentType: 'cash' };
   const closed = { ...SHIFT_S1, id: 's0', status: 'closed', closed_at: '2026-01-01T10:00:00.000Z' };
 
-  test.each([
+  test.each<[string, Record<string, unknown>, string]>([
     ['a receipt without lines', { items: [] }, 'Добавьте товары в чек — продажа не сохранена'],
     ['lines that are no list', { items: 'молоко' }, 'Добавьте товары в чек'],
     ['a line that is no record', { items: [milk, 5] }, 'Строка чека повреждена'],
@@ -136,6 +146,21 @@ describe('what no page can send is refused, with nothing written', () => {
     ['a negative total', { total: -1 }, 'Неверная сумма чека'],
     ['a subtotal of Infinity as text', { subtotal: 'Infinity' }, 'Неверная сумма чека'],
     ['a mixed payment with a cash part of 1e308', { paymentType: 'mixed', paymentDetails: { cash: 1e308, card: 0 } }, 'Неверные суммы оплаты'],
+    ['a line price of −100', { items: [{ ...milk, price: -100, total: -200 }], subtotal: -200 }, '«Молоко»: цена не может быть меньше нуля'],
+    ['a line total that is not its price × quantity', { items: [{ ...milk, total: 5e9 }], subtotal: 5e9, total: 5e9 }, '«Молоко»: сумма строки не равна цене, умноженной на количество'],
+    ['a line of 5·10⁹ on a receipt of 10', { items: [{ ...milk, price: 5e9, qty: 1, total: 5e9 }], subtotal: 10, total: 10 }, 'Сумма строк не сходится с суммой чека'],
+    ['a total that is not the subtotal less the discount', { total: 10 }, 'Сумма чека не сходится со строками и скидкой'],
+    ['a discount of −10⁹', { discount: -1e9, total: 1e9 + 1000 }, 'Скидка не может быть меньше нуля'],
+    ['a surcharge on a cash sale', { total: 1030, paymentDetails: { surcharge: { pct: 3, name: 'Карта', amount: 30 } } }, 'Сумма чека не сходится со строками и скидкой'],
+    ['a card surcharge above the receipt', { total: 2001, paymentType: 'card', paymentDetails: { surcharge: { pct: 100, name: 'Карта', amount: 1001 } } }, 'Неверная наценка за оплату картой'],
+    ['a negative card surcharge', { total: 990, paymentType: 'card', paymentDetails: { surcharge: { pct: 1, name: 'Карта', amount: -10 } } }, 'Неверная наценка за оплату картой'],
+    ['mixed cash 10⁹ and card −999 999 990 on a receipt of 10', { items: [{ ...milk, price: 10, qty: 1, total: 10 }], subtotal: 10, total: 10, paymentType: 'mixed', paymentDetails: { cash: 1e9, card: -999999990 } }, 'Части смешанной оплаты не могут быть меньше нуля'],
+    ['a mixed cash part of −5', { paymentType: 'mixed', paymentDetails: { cash: -5, card: 1005 } }, 'Части смешанной оплаты не могут быть меньше нуля'],
+    ['mixed parts 600 + 400.02 on 1000', { paymentType: 'mixed', paymentDetails: { cash: 600, card: 400.02 } }, 'Наличные + карта должны равняться сумме чека'],
+    ['a mixed payment without its parts', { paymentType: 'mixed', paymentDetails: { cardMethod: 'kaspi' } }, 'Наличные + карта должны равняться сумме чека'],
+    ...[null, 'много', [10], true, -1, 1e308].map((given): [string, Record<string, unknown>, string] => [
+      `cash handed over given as ${JSON.stringify(given)}`, { paymentDetails: { given, change: 0 } }, 'Неверная сумма, полученная от покупателя',
+    ]),
     ['no shift', { shiftId: undefined }, 'Смена не найдена — продажа не сохранена. Откройте смену и повторите.'],
     ['a shift that does not exist', { shiftId: 'gone' }, 'Смена не найдена'],
   ])('%s', (_what, change, message) => {
@@ -164,6 +189,75 @@ describe('what no page can send is refused, with nothing written', () => {
     const id = saveSale(fromWire({ ...good, ...change }));
     expect(restart().sales.map((x) => x.id)).toEqual([id]);
     expect(_load().products[0].stock).toBe(stock);
+  });
+});
+
+describe('every sale the payment window can make is recorded', () => {
+  type Line = CartLine;
+  const line = (id: number, price: number, qty = 1, unit = 'шт'): Line => ({ id, barcode: `48700000000${id}`, name: `Товар ${id}`, price, qty, unit });
+  /** A weight or price barcode read into the cart, as the scanner puts it there. */
+  const priceCode = (cart: Line[], id: number, grams: number, amount: number): Line[] => {
+    mergeScaleRead(cart, { product: line(id, 1000, 0, 'кг'), qty: grams / 1000, amount, code: `23${id}` }, (p, qty) => ({ ...p, qty } as Line), () => undefined);
+    return cart;
+  };
+  const many = Array.from({ length: 200 }, (_, i) => line(1 + (i % 2), 0, 1));
+  priceCode(many, 1, 512, 600);
+  for (let i = 0; i < 200; i++) priceCode(many, 3 + i, 101 + 7 * i, 333 + 17 * i);
+  for (const [i, l] of many.entries()) if (l.price === 0) l.price = 19.99 + i / 3;
+
+  interface Flow {
+    cart: Line[];
+    disc?: { value: string; type: 'flat' | 'pct' };
+    pay: 'debt' | { kind: PayKind; cash?: string; mixCash?: string; mixCard?: string; surcharge?: number };
+    shiftId?: string;
+    ext?: SaleInput['ext'];
+  }
+
+  /** The record the page hands to saveSale for this cart and payment. */
+  function pageSale(f: Flow): SaleInput {
+    const subtotal = subtotalOf(f.cart);
+    const discount = discountOf(f.disc?.value ?? '', f.disc?.type ?? 'flat', subtotal);
+    const base = totalOf(subtotal, discount);
+    const ctx = { allowNegative: true, shiftId: f.shiftId ?? 's1', userId: 1, cart: f.cart as unknown as SaleLineInput[], subtotal, discount, clientId: null, clientName: null, fiscal: true };
+    if (f.pay === 'debt') return saleRecord(ctx, base, 'debt', { debtorName: 'Сосед', paid: false }, f.ext ?? null);
+    const methods = cardMethodsFrom([{ id: 'kaspi', name: 'Kaspi Pay', surcharge: f.pay.surcharge }]);
+    const pct = f.pay.kind === 'card' ? surchargeOf(methods[0]) : 0;
+    const due = payTotalOf(base, pct);
+    const mixCash = f.pay.mixCash ?? '';
+    const res = planPayment({
+      kind: f.pay.kind, due, base, cashText: f.pay.cash ?? '', mixCashText: mixCash,
+      mixCardText: f.pay.mixCard ?? mixCardFor(mixCash, base), methods, methodId: 'kaspi', pct,
+    });
+    if (!res.ok) throw new Error(`the window itself refuses: ${res.msg}`);
+    return saleRecord(ctx, res.plan.total, res.plan.paymentType, { ...res.plan.details, staffBuyer: 'Ержан' }, f.ext ?? null);
+  }
+
+  const odd = () => [line(1, 333.33, 3), line(2, 1234.5, 0.1, 'кг'), line(3, 19.99, 7)];
+  test.each<[string, Flow]>([
+    ['cash, the field left empty, for a weighed line', { cart: [line(1, 1000, 0.333, 'кг')], pay: { kind: 'cash' } }],
+    ['cash 999.996 for 1000', { cart: [line(1, 500, 2)], pay: { kind: 'cash', cash: '999,996' } }],
+    ['cash with change, a percent discount on odd prices', { cart: odd(), disc: { value: '7', type: 'pct' }, pay: { kind: 'cash', cash: '5000' } }],
+    ['price-code lines read twice into one line', { cart: priceCode(priceCode([line(1, 500)], 2, 512, 600), 2, 301, 333), pay: { kind: 'cash' } }],
+    ['200 lines of price codes and odd prices', { cart: many.map((l) => ({ ...l })), disc: { value: '3.5', type: 'pct' }, pay: { kind: 'cash' } }],
+    ['a discount above the subtotal: total 0', { cart: [line(1, 500)], disc: { value: '800', type: 'flat' }, pay: { kind: 'cash' } }],
+    ['free items only: total 0', { cart: [{ ...line(1, 0, 2), id: 'univ_1' } as unknown as Line], pay: { kind: 'cash' } }],
+    ['card with a 3 % surcharge on odd prices', { cart: odd(), pay: { kind: 'card', surcharge: 3 } }],
+    ['card with a surcharge of 150 %, counted as 100', { cart: odd(), disc: { value: '2', type: 'pct' }, pay: { kind: 'card', surcharge: 150 } }],
+    ['card with a surcharge on price codes and a discount', { cart: priceCode([], 2, 777, 1001), disc: { value: '10', type: 'pct' }, pay: { kind: 'card', surcharge: 2.5 } }],
+    ['mixed 600 + 400.01 for 1000', { cart: [line(1, 500, 2)], pay: { kind: 'mixed', mixCash: '600', mixCard: '400,01' } }],
+    ['mixed 600 + 399.995 for 1000', { cart: [line(1, 500, 2)], pay: { kind: 'mixed', mixCash: '600', mixCard: '399.995' } }],
+    ['mixed on a price-code total with the card part filled in', { cart: priceCode([], 2, 333, 777.77), disc: { value: '1.5', type: 'pct' }, pay: { kind: 'mixed', mixCash: '300,5' } }],
+    ['mixed with the card part 0, recorded as cash', { cart: [line(1, 500, 2)], pay: { kind: 'mixed', mixCash: '1000', mixCard: '0' } }],
+    ['mixed with the cash part 0, recorded as card', { cart: [line(1, 500, 2)], pay: { kind: 'mixed', mixCash: '', mixCard: '1000' } }],
+    ['a transfer in extended mode', { cart: odd(), pay: { kind: 'transfer' }, ext: { counterpartyName: 'ТОО', counterpartyId: 7, channel: 'Опт', org: { name: 'ТОО', bin: '123' } } }],
+    ['a sale on credit with a discount', { cart: odd(), disc: { value: '150', type: 'flat' }, pay: 'debt' }],
+    ['a café order: many portions and a whole-tenge discount', { cart: [line(1, 1850, 12), line(2, 390, 3)], disc: { value: '2000', type: 'flat' }, pay: { kind: 'card' } }],
+    ['a terminal-approved sale whose shift was closed meanwhile', { cart: [line(1, 500)], pay: { kind: 'card' }, shiftId: 's0' }],
+  ])('%s', (_what, flow) => {
+    saleStore({ shifts: [{ ...SHIFT_S1 }, { ...SHIFT_S1, id: 's0', status: 'closed', closed_at: '2026-01-01T10:00:00.000Z' }] });
+    const rec = pageSale(flow);
+    const id = saveSale(rec);
+    expect(restart().sales.map((x) => [x.id, x.total, x.payment_type])).toEqual([[id, rec.total, rec.paymentType]]);
   });
 });
 

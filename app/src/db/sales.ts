@@ -2,7 +2,7 @@
 import { _id, _load, change, highWaterOf, nextNumericId, num, round2 } from './core.js';
 import { stockAfterSale } from './rounding.js';
 import { _curFarm } from './companies.js';
-import { saneAmount } from './limits.js';
+import { saneAmount, saneMoney } from './limits.js';
 import { saving } from './storage-errors.js';
 import type { DebtPayment, HeldReceipt, Id, Product, Sale, StoreData, User } from './types.js';
 
@@ -120,24 +120,71 @@ const LINE_MONEY = ['price', 'total'] as const;
 // The parts of a mixed payment, which the shift's cash reads.
 const DETAIL_MONEY = ['cash', 'card'] as const;
 
+// The page rounds what it sends to 0.01: each line total, the subtotal, the discount and the
+// total (half a kopeck each), and the unit price (half a kopeck per unit sold). A price code's
+// unit price is the label amount over the weight, so it is among them.
+const HALF_KOPECK = 0.005;
+/** Float dust of sums of many amounts: far below a kopeck. */
+const DUST = 0.001;
+/** The payment window takes mixed parts that miss the amount due by up to a kopeck. */
+const MIXED_SLACK = 0.01;
+
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
+}
+
+function own(o: Record<string, unknown>, k: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, k);
+}
+
+/** What a line charges: its total, else price × quantity (as a return reads it). */
+function lineCharge(line: Record<string, unknown>, qty: number): number {
+  return typeof line.total === 'number' && line.total !== 0 ? line.total : num(line.price) * qty;
 }
 
 /** Why no page could have sent this sale, or null: it is recorded as given. */
 function saleRefusal(db: StoreData, input: Wire<SaleInput>): string | null {
   const items = input.items;
   if (!Array.isArray(items) || items.length === 0) return 'Добавьте товары в чек — продажа не сохранена';
+  let linesSum = 0;
   for (const line of items) {
     if (!isObject(line)) return 'Строка чека повреждена — продажа не сохранена';
     const name = given(line.name) ? String(line.name) : 'Товар';
     if (!saneAmount(line.qty) || line.qty <= 0) return `«${name}»: количество должно быть числом больше нуля — продажа не сохранена`;
     if (LINE_MONEY.some((k) => present(line[k]) && !saneAmount(line[k]))) return `«${name}»: неверная цена или сумма строки — продажа не сохранена`;
+    if (LINE_MONEY.some((k) => present(line[k]) && (line[k] as number) < 0)) return `«${name}»: цена не может быть меньше нуля — продажа не сохранена`;
+    if (present(line.price) && present(line.total)
+      && Math.abs((line.total as number) - (line.price as number) * line.qty) > HALF_KOPECK * (1 + line.qty) + DUST) {
+      return `«${name}»: сумма строки не равна цене, умноженной на количество — продажа не сохранена`;
+    }
+    linesSum += lineCharge(line, line.qty);
   }
   if (!saneAmount(input.total) || input.total < 0) return 'Неверная сумма чека — продажа не сохранена';
   if (SALE_MONEY.some((k) => present(input[k]) && !saneAmount(input[k]))) return 'Неверная сумма чека — продажа не сохранена';
-  const det = input.paymentDetails;
-  if (isObject(det) && DETAIL_MONEY.some((k) => present(det[k]) && !saneAmount(det[k]))) return 'Неверные суммы оплаты — продажа не сохранена';
+  if (present(input.subtotal) && (input.subtotal as number) < 0) return 'Неверная сумма чека — продажа не сохранена';
+  if (present(input.discount) && (input.discount as number) < 0) return 'Скидка не может быть меньше нуля — продажа не сохранена';
+  const subtotal = present(input.subtotal) ? (input.subtotal as number) : linesSum;
+  if (Math.abs(linesSum - subtotal) > HALF_KOPECK * (items.length + 1) + DUST) return 'Сумма строк не сходится с суммой чека — продажа не сохранена';
+
+  const det = isObject(input.paymentDetails) ? input.paymentDetails : {};
+  if (DETAIL_MONEY.some((k) => present(det[k]) && !saneAmount(det[k]))) return 'Неверные суммы оплаты — продажа не сохранена';
+  if (own(det, 'given') && !saneMoney(det.given)) return 'Неверная сумма, полученная от покупателя — продажа не сохранена';
+  const kind = given(input.paymentType) ? String(input.paymentType) : 'cash';
+  // A discount above the subtotal gives a receipt of 0, never a negative one.
+  const base = Math.max(0, subtotal - (present(input.discount) ? (input.discount as number) : 0));
+  let surcharge = 0;
+  if (kind === 'card' && isObject(det.surcharge) && present(det.surcharge.amount)) {
+    const a = det.surcharge.amount;
+    // at most 100 percent of the receipt
+    if (!saneMoney(a) || a > base + 3 * HALF_KOPECK + DUST) return 'Неверная наценка за оплату картой — продажа не сохранена';
+    surcharge = a;
+  }
+  if (Math.abs(input.total - (base + surcharge)) > 3 * HALF_KOPECK + DUST) return 'Сумма чека не сходится со строками и скидкой — продажа не сохранена';
+  if (kind === 'mixed') {
+    if (DETAIL_MONEY.some((k) => present(det[k]) && (det[k] as number) < 0)) return 'Части смешанной оплаты не могут быть меньше нуля — продажа не сохранена';
+    // The parts are as typed, the total to 0.01.
+    if (Math.abs(num(det.cash) + num(det.card) - input.total) > MIXED_SLACK + HALF_KOPECK + DUST) return 'Наличные + карта должны равняться сумме чека — продажа не сохранена';
+  }
   // A closed shift still takes its sale: a terminal may have approved the payment before the shift was closed elsewhere.
   if (!db.shifts.some((s) => s.id === input.shiftId)) return 'Смена не найдена — продажа не сохранена. Откройте смену и повторите.';
   return null;

@@ -119,6 +119,23 @@ describe('closing', () => {
     expect(getShiftWebQueue().closes).toEqual([]);
   });
 
+  test.each([
+    ['1e308', 1e308], ['above 10 billion', 1e10 + 0.01], ['−5', -5], ['null', null], ['"много"', 'много'], ['"Infinity"', 'Infinity'], ['a list', [100]],
+  ])('a counted cash of %s is refused and the shift stays open', (_what, counted) => {
+    const dir = freshStore();
+    const s = openShift(1, 'Айгуль');
+    const before = JSON.stringify(onDisk(dir));
+    expect(() => closeShift(s.id, counted, 'Айгуль', { 1000: 1 })).toThrow('Сумма наличных в кассе должна быть от 0 до 10 000 000 000 ₸ — смена не закрыта');
+    expect(JSON.stringify(onDisk(dir))).toBe(before);
+    expect(getActiveShift(1)!.id).toBe(s.id);
+  });
+
+  test.each([[0, 0], ['10000.5', 10000.5], [1e10, 1e10], [0.004, 0]])('a counted cash of %j closes with %j', (counted, stored) => {
+    freshStore();
+    const s = openShift(1, 'Айгуль');
+    expect(closeShift(s.id, counted, 'Айгуль', null)).toMatchObject({ status: 'closed', closing_cash: stored });
+  });
+
   test('closing a closed shift changes nothing; an unknown id answers null', () => {
     freshStore();
     const s = openShift(1, 'Айгуль');

@@ -4,7 +4,7 @@ import { _id, _load, change, num, round2, type Tx } from './core.js';
 import { _curFarm, _mine } from './companies.js';
 import { copyWith, userNames } from './sales.js';
 import { shiftStatsOf } from './totals.js';
-import { saneAmount } from './limits.js';
+import { AMOUNT_MAX_TEXT, saneAmount, saneMoney } from './limits.js';
 import { saving } from './storage-errors.js';
 import type { CashOp, DenomCounts, Shift, StoreData } from './types.js';
 
@@ -236,6 +236,8 @@ export function closeShift(shiftId: unknown, closingCash?: unknown, byName?: unk
     const shift = findShift(db, shiftId);
     if (!shift) return null;
     if (shift.status !== 'open') return shift;
+    const counted = typeof closingCash === 'string' && closingCash.trim() !== '' ? Number(closingCash) : closingCash;
+    if (!saneMoney(counted)) throw new Error(`Сумма наличных в кассе должна быть от 0 до ${AMOUNT_MAX_TEXT} ₸ — смена не закрыта`);
     const by = text(byName).slice(0, NAME_MAX);
     const now = nowIso();
     tx.set(shift, 'closed_by_name', by);
@@ -244,7 +246,7 @@ export function closeShift(shiftId: unknown, closingCash?: unknown, byName?: unk
     tx.set(shift, 'denoms_pending', 0);
     tx.set(shift, 'web_close_pending', isLinked(shift) ? 1 : 0);
     const st = shiftStatsOf(db, shift.id);
-    const closing = round2(num(closingCash));
+    const closing = round2(counted);
     tx.set(shift, 'status', 'closed');
     tx.set(shift, 'closed_at', now);
     tx.set(shift, 'closing_cash', closing);

@@ -23,7 +23,7 @@ import { trySyncIncomings } from '../sync/queues.js';
 import { syncFetch } from '../sync/wire.js';
 import {
   _fmt, _lblCopies, _r2, _riNum, customPrefill, freshEan13, lowerNames, markupOf, nktCode, placeRow, rcvCountText,
-  rcvRowProd, retailOf, type ReceivingRow,
+  rcvRowProd, rcvTooBig, retailOf, type ReceivingRow,
 } from './rules.js';
 import { products, reloadCatalogue, setVal, text, val } from './fields.js';
 
@@ -351,6 +351,9 @@ export function riSubmit(): void {
   if (!(qty > 0)) return fail('Укажите количество', 'riQty');
   const cost = _riNum(val('riCost'));
   if (cost < 0) return fail('Закупочная цена не может быть меньше нуля', 'riCost');
+  // the store refuses numbers past any shop's: say so here, at the field
+  const big = rcvTooBig(val('riQty'), val('riCost'), val('riSale'));
+  if (big) return fail(big.msg, big.field);
   let item: { barcode: string; name: string; unit: string };
   if (p) {
     item = { barcode: text(p.barcode), name: text(p.name), unit: text(p.unit) || 'шт' };

@@ -3,7 +3,7 @@ import { _ean13Check } from '../sale/codes.js';
 import type { Prod } from '../sale/types.js';
 import {
   LOW_STOCK, PE_FIELDS, _canEditStock, _genEan13, _lblCopies, cardPatch, customPrefill, filterProducts, freshEan13, listNote,
-  markupOf, nktCode, peChanges, peCheck, placeRow, productReplyError, rcvCountText, rcvRowProd, retailOf, sameStock,
+  markupOf, nktCode, peChanges, peCheck, placeRow, productReplyError, rcvCountText, rcvRowProd, rcvTooBig, retailOf, sameStock,
   stockValue, type PeVals, type ReceivingRow,
 } from './rules.js';
 
@@ -28,6 +28,26 @@ describe('receiving', () => {
     [100, 50, 150], [333.33, 15, 383.33], [0, 50, NaN], [100, NaN, NaN],
   ])('cost %d with markup %d gives retail %d', (cost, m, retail) => {
     expect(retailOf(cost, m)).toBe(retail);
+  });
+
+  test.each([
+    ['1', '999999999999', '', { msg: 'Закупочная цена не может быть больше 10 000 000 000 ₸', field: 'riCost' }],
+    ['1', '', '999999999999', { msg: 'Розничная цена не может быть больше 10 000 000 000 ₸', field: 'riSale' }],
+    ['1', '1e308', '1e309', { msg: 'Закупочная цена не может быть больше 10 000 000 000 ₸', field: 'riCost' }],
+    ['1e11', '5', '6', { msg: 'Количество не может быть больше 10 000 000 000', field: 'riQty' }],
+    ['2,5', '10000000000', '10000000000,00', null],
+    ['1', 'abc', '', null],
+  ])('quantity %j, cost %j, retail %j: %j', (qty, cost, retail, want) => {
+    expect(rcvTooBig(qty, cost, retail)).toEqual(want);
+  });
+
+  test('merging into a row never takes the quantity past 10 billion', () => {
+    const rows: ReceivingRow[] = [{ key: 'a', barcode: '111', name: 'Сыр', unit: 'шт', qty: 6e9, costPrice: 1, salePrice: 2 }];
+    const it = { barcode: '111', name: 'Сыр', unit: 'шт', qty: 5e9, cost: 1, retail: 2 };
+    expect(placeRow(rows, it, null, () => 'b')).toBe('Количество не может быть больше 10 000 000 000');
+    expect(rows[0].qty).toBe(6e9);
+    expect(placeRow(rows, { ...it, qty: 4e9 }, null, () => 'b')).toBe('');
+    expect(rows[0].qty).toBe(1e10);
   });
 
   test('new barcodes: 13 digits, no leading 0, a valid check digit, none already in use', () => {

@@ -30,6 +30,26 @@ export function _riNum(typed: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
+/** The most a line may hold, as the store takes it: quantity, cost and retail price. */
+export const RCV_MAX = 1e10;
+export const RCV_QTY_BIG = 'Количество не может быть больше 10 000 000 000';
+export const RCV_COST_BIG = 'Закупочная цена не может быть больше 10 000 000 000 ₸';
+export const RCV_SALE_BIG = 'Розничная цена не может быть больше 10 000 000 000 ₸';
+
+/** A typed number as it reads, Infinity included; NaN when empty or not numeric. */
+function typedRaw(typed: unknown): number {
+  const t = text(typed).trim().replace(',', '.');
+  return t === '' ? NaN : Number(t);
+}
+
+/** The first of quantity, cost and retail price typed beyond what a shop can mean, with its field; null when none. */
+export function rcvTooBig(qty: unknown, cost: unknown, retail: unknown): { msg: string; field: string } | null {
+  if (typedRaw(qty) > RCV_MAX) return { msg: RCV_QTY_BIG, field: 'riQty' };
+  if (typedRaw(cost) > RCV_MAX) return { msg: RCV_COST_BIG, field: 'riCost' };
+  if (typedRaw(retail) > RCV_MAX) return { msg: RCV_SALE_BIG, field: 'riSale' };
+  return null;
+}
+
 const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
 
 /** Money of this view: grouped, decimal comma, up to three decimals, never rounded to whole tenge. */
@@ -126,7 +146,9 @@ export function placeRow(rows: ReceivingRow[], it: RowInput, editKey: string | n
   }
   if (twin) {
     // to 0.001, as the store keeps stock: 0.502 + 0.251 kg stays 0.753
-    twin.qty = round3(twin.qty + it.qty);
+    const qty = round3(twin.qty + it.qty);
+    if (qty > RCV_MAX) return RCV_QTY_BIG;
+    twin.qty = qty;
     twin.costPrice = cost;
     if (retail > 0) twin.salePrice = retail;
     return '';

@@ -126,6 +126,7 @@ describe('confirmation plan', () => {
     ['cash 999.99 for 1000', { cashText: '999.99' }, 'Недостаточная сумма'],
     ['mixed 600 + 400.02', { kind: 'mixed', mixCashText: '600', mixCardText: '400.02' }, 'Наличные + карта должны равняться сумме чека'],
     ['mixed 600 + 399.99', { kind: 'mixed', mixCashText: '600', mixCardText: '399.99' }, 'Недостаточная сумма'],
+    ['mixed −5 + 1005, before the terminal takes the card part', { kind: 'mixed', mixCashText: '-5', mixCardText: '1005' }, 'Наличные и карта не могут быть меньше нуля'],
     ['card without a chosen kind', { kind: 'card', methodId: '' }, 'Выберите тип карты (Kaspi Pay или Halyk)'],
     ['card with a kind no longer listed', { kind: 'card', methodId: 'gone' }, 'Выберите тип карты (Kaspi Pay или Halyk)'],
     ['mixed card part without a kind', { kind: 'mixed', mixCashText: '500', mixCardText: '500', methodId: '' }, 'Выберите тип карты (Kaspi Pay или Halyk)'],

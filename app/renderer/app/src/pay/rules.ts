@@ -144,6 +144,7 @@ export type PlanResult = { ok: true; plan: PayPlan } | { ok: false; msg: string 
 
 export const MIXED_MISMATCH = 'Наличные + карта должны равняться сумме чека';
 export const TOO_LITTLE = 'Недостаточная сумма';
+export const MIXED_NEGATIVE = 'Наличные и карта не могут быть меньше нуля';
 
 export function pickCardText(methods: readonly CardMethod[]): string {
   return 'Выберите тип карты (' + methods.map((m) => m.name).join(' или ') + ')';
@@ -160,6 +161,8 @@ export function planPayment(p: PayInput): PlanResult {
     cash = readAmount(p.mixCashText);
     card = readAmount(p.mixCardText);
     if (Math.abs(cash + card - T) > 0.01) return { ok: false, msg: MIXED_MISMATCH };
+    // the store refuses such a sale, so the terminal must never take its card part
+    if (cash < 0 || card < 0) return { ok: false, msg: MIXED_NEGATIVE };
   } else {
     cash = String(p.cashText ?? '').trim() === '' ? T : readAmount(p.cashText);
   }

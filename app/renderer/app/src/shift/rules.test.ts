@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   carryOf, cashPreview, clampPieces, closeDiff, countedThisShift, deskOf, denomCompare, denomStatus, dnTotal, fiscalOutcome,
   groupBySiteShift, HINT_CARRIED, HINT_FIRST, isBlind, isUnknownShift, mergeCounts, ofdMark, parseCash, remoteCloseText,
-  shiftCaption, staleDue, staleText, CASH_NEGATIVE, CASH_UNREADABLE,
+  shiftCaption, staleDue, staleText, CASH_NEGATIVE, CASH_TOO_BIG, CASH_UNREADABLE,
 } from './rules.js';
 
 process.env.TZ = 'Asia/Almaty';
@@ -75,6 +75,8 @@ describe('the counted cash as typed', () => {
     ['1e3', { kind: 'bad', error: CASH_UNREADABLE }],
     ['10,5,5', { kind: 'bad', error: CASH_UNREADABLE }],
     ['Infinity', { kind: 'bad', error: CASH_UNREADABLE }],
+    ['10000000000', { kind: 'ok', value: 1e10 }],
+    ['10000000000,01', { kind: 'bad', error: CASH_TOO_BIG }],
   ])('%j', (raw, want) => {
     expect(parseCash(raw)).toEqual(want);
   });

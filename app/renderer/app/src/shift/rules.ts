@@ -110,6 +110,9 @@ export type CashParse = { kind: 'empty' } | { kind: 'ok'; value: number } | { ki
 
 export const CASH_UNREADABLE = 'Сумма не похожа на число — введите её цифрами, например 10250,5';
 export const CASH_NEGATIVE = 'Сумма не может быть меньше нуля';
+export const CASH_TOO_BIG = 'Сумма не может быть больше 10 000 000 000 ₸';
+/** The most the store takes as counted cash. */
+const CASH_MAX = 1e10;
 
 /** The counted cash as typed: a decimal comma or point, grouping blanks allowed. */
 export function parseCash(raw: unknown): CashParse {
@@ -119,6 +122,7 @@ export function parseCash(raw: unknown): CashParse {
   const n = Number(t.replace('−', '-').replace(',', '.'));
   if (!Number.isFinite(n)) return { kind: 'bad', error: CASH_UNREADABLE };
   if (n < 0) return { kind: 'bad', error: CASH_NEGATIVE };
+  if (n > CASH_MAX) return { kind: 'bad', error: CASH_TOO_BIG };
   return { kind: 'ok', value: n === 0 ? 0 : n };
 }
 
