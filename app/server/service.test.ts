@@ -305,4 +305,14 @@ describe('standalone', () => {
     expect(sameFolder.code).toBe(0);
     expect(sameFolder.out).toContain('База кассы уже открыта другой запущенной кассой');
   }, 60_000);
+
+  test('a start on a file lying where the data folder should be says so in Russian and exits with 1; the path goes to stderr', async () => {
+    const base = path.dirname(freshAppData());
+    fs.writeFileSync(path.join(base, 'pos-vodav'), 'не папка');
+    const r = await run(base, await freePort()).finally(() => fs.rmSync(base, { recursive: true, force: true }));
+    expect(r.code).toBe(1);
+    const lines = r.out.trim().split('\n');
+    expect(lines.at(-1)).toBe('На месте папки данных кассы pos-vodav лежит файл — касса не может запуститься. Переименуйте или перенесите этот файл и запустите кассу снова.');
+    expect(lines.find((l) => l.includes('EEXIST'))).toContain(path.join(base, 'pos-vodav'));
+  }, 60_000);
 });
