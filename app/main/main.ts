@@ -1,7 +1,7 @@
 // The till's entry point: the desktop host when there is a screen and a browser to show it,
 // else the local service alone, whose address a browser then opens.
 import { findBrowser } from '../platform/shell-chromium.js';
-import { dataDir } from '../src/db/paths.js';
+import { dataDirPath } from '../src/db/paths.js';
 import { startDesktop } from './desktop.js';
 
 function hasScreen(): boolean {
@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     await import('../server/standalone.js');
     return;
   }
-  const { host } = await startDesktop({ executablePath: browser, dataFolder: dataDir() });
+  // Only the path: a folder that cannot be made is the store's to tell, in the start-failure box.
+  const { host } = await startDesktop({ executablePath: browser, dataFolder: dataDirPath() });
   if (!host) return;
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => { void host.quit(); });
 }

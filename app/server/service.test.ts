@@ -87,10 +87,45 @@ describe('local API', () => {
     expect(await t.call('later')).toEqual({ status: 500, body: { error: 'Смена уже закрыта' } });
   });
 
-  test('a body over 64 MB is refused', async () => {
-    const big = Buffer.alloc(64 * 1024 * 1024 + 10, 0x20);
-    const r = await raw({ path: '/api/echo', headers: { host: `127.0.0.1:${port}`, 'x-vodav-token': t.token }, body: big });
-    expect(r.status).toBe(413);
+  /** Sends headers and, for a chunked body, megabytes until an answer comes; answers it and what was sent. */
+  function oversize(head: string, chunked: boolean): Promise<{ answer: string; sent: number }> {
+    return new Promise((resolve, reject) => {
+      const mb = 1024 * 1024;
+      const chunk = Buffer.concat([Buffer.from(`${mb.toString(16)}\r\n`), Buffer.alloc(mb, 0x20), Buffer.from('\r\n')]);
+      let got = '';
+      let sent = 0;
+      let answered = false;
+      const c = net.connect(port, '127.0.0.1', async () => {
+        c.setEncoding('utf8');
+        c.write(head);
+        while (chunked && !answered && sent < 128 * mb) {
+          sent += mb;
+          if (!c.write(chunk)) await new Promise((r) => { c.once('drain', r); c.once('close', r); });
+        }
+      });
+      c.on('data', (d) => {
+        got += d;
+        if (!/\r\n\r\n[\s\S]*\}/.test(got)) return;
+        answered = true;
+        c.destroy();
+        resolve({ answer: got, sent });
+      });
+      c.on('error', reject);
+      c.on('close', () => { if (!answered) reject(new Error(`closed without an answer: ${got}`)); });
+    });
+  }
+
+  test.each([
+    ['declared by its length, before any of it is sent', `Content-Length: ${100 * 1024 * 1024}`, false],
+    ['sent in chunks, once it passes the limit', 'Transfer-Encoding: chunked', true],
+  ])('a body over 64 MB is refused with 413 %s', async (_what, length, chunked) => {
+    const head = `POST /api/echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Vodav-Token: ${t.token}\r\nContent-Type: application/json\r\n${length}\r\n\r\n`;
+    const r = await oversize(head, chunked);
+    expect(r.answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(r.answer).toContain('{"error":"Слишком большой запрос"}');
+    // The answer came while the body was still coming, not after all of it.
+    expect(r.sent).toBeLessThan(96 * 1024 * 1024);
+    if (!chunked) expect(r.sent).toBe(0);
   });
 });
 
@@ -173,37 +208,48 @@ describe('static files', () => {
 
 describe('stuck connections', () => {
   let s: TestService;
+  // The server's own request timers sweep once a minute here: what closes these is each socket's own limit.
+  const timeouts = { headersMs: 500, requestMs: 600, keepAliveMs: 250, checkMs: 60_000 };
   beforeAll(async () => {
-    s = await startTestService({ methods, timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300, checkMs: 50 } });
+    s = await startTestService({ methods, timeouts });
   });
   afterAll(async () => { await s.close(); });
 
-  /** Sends the bytes and answers what came back once the service closed the connection. */
-  function hang(bytes: string): Promise<string> {
+  /** Sends the bytes (a byte at a time, well inside the silence limit, when trickled) and answers what came back once the service closed the connection. */
+  function hang(bytes: string, trickle: boolean): Promise<string> {
     return new Promise((resolve, reject) => {
       let got = '';
-      const c = net.connect(s.svc.PORT, '127.0.0.1', () => { if (bytes) c.write(bytes); });
+      let timer: NodeJS.Timeout | undefined;
+      const c = net.connect(s.svc.PORT, '127.0.0.1', () => {
+        if (!trickle) { if (bytes) c.write(bytes); return; }
+        let at = 0;
+        timer = setInterval(() => { if (at < bytes.length) c.write(bytes[at++]); }, timeouts.keepAliveMs / 4);
+      });
       c.on('data', (d) => { got += d; });
       c.on('error', reject);
-      c.on('close', () => resolve(got));
+      c.on('close', () => { clearInterval(timer); resolve(got); });
     });
   }
 
   const head = (len: number) => `POST /api/echo HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nX-Vodav-Token: TOKEN\r\nContent-Type: application/json\r\nContent-Length: ${len}\r\n`;
+  const whole = `${head(11)}\r\n{"args":[]}`;
 
   test.each([
-    ['a connection that sends nothing', () => ''],
-    ['headers that never end', () => head(2)],
-    ['a body that never arrives whole', () => `${head(100)}\r\n{"args":[`],
-  ])('%s is closed', async (_what, bytes) => {
-    const got = await hang(bytes().replace('PORT', String(s.svc.PORT)).replace('TOKEN', s.token));
-    expect(got).not.toMatch(/^HTTP\/1\.1 200/);
+    ['a connection that sends nothing', '', false, null],
+    ['headers that stop half way', head(2), false, null],
+    ['headers that trickle in and never end', head(2).repeat(20), true, null],
+    ['a body that never arrives whole', `${head(100)}\r\n{"args":[`, false, null],
+    ['a kept-alive connection silent after its answer', whole, false, /^HTTP\/1\.1 200 /],
+  ])('%s is closed', async (_what, bytes, trickle, answer) => {
+    const got = await hang(bytes.replace('PORT', String(s.svc.PORT)).replace('TOKEN', s.token), trickle);
+    if (answer) expect(got).toMatch(answer);
+    else expect(got).not.toMatch(/^HTTP\/1\.1 200/);
   });
 
   test('an answer that takes longer than the time-outs still arrives', async () => {
     const slow = await startTestService({
       methods: new Map([['slow', () => new Promise((r) => setTimeout(() => r('напечатано'), 900))]]),
-      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300, checkMs: 50 },
+      timeouts,
     });
     try {
       expect(await slow.call('slow')).toEqual({ status: 200, body: 'напечатано' });
@@ -258,5 +304,15 @@ describe('standalone', () => {
     const sameFolder = await run(firstAppData, await freePort());
     expect(sameFolder.code).toBe(0);
     expect(sameFolder.out).toContain('База кассы уже открыта другой запущенной кассой');
+  }, 60_000);
+
+  test('a start on a file lying where the data folder should be says so in Russian and exits with 1; the path goes to stderr', async () => {
+    const base = path.dirname(freshAppData());
+    fs.writeFileSync(path.join(base, 'pos-vodav'), 'не папка');
+    const r = await run(base, await freePort()).finally(() => fs.rmSync(base, { recursive: true, force: true }));
+    expect(r.code).toBe(1);
+    const lines = r.out.trim().split('\n');
+    expect(lines.at(-1)).toBe('На месте папки данных кассы pos-vodav лежит файл — касса не может запуститься. Переименуйте или перенесите этот файл и запустите кассу снова.');
+    expect(lines.find((l) => l.includes('EEXIST'))).toContain(path.join(base, 'pos-vodav'));
   }, 60_000);
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeStore, init as storeInit } from '../src/db/core.js';
 import { appendLog } from '../src/db/paths.js';
+import { guardConnections } from './connections.js';
 import { buildMethods, type Hooks } from './methods.js';
 import { onListening, serveAd } from './startup.js';
 
@@ -50,13 +51,14 @@ export const POST_ONLY_TEXT = 'Методы кассы вызываются то
 
 /**
  * Stuck connections are closed: one that sends no complete headers, a body that does not
- * arrive in time, an idle kept-alive one. Answers are not timed: a print may take minutes.
+ * arrive in time, one silent for the keep-alive time with no answer pending. Answers are not
+ * timed: a print may take minutes.
  */
 export interface ServiceTimeouts {
   headersMs: number;
   requestMs: number;
   keepAliveMs: number;
-  /** How often the server looks for connections past their time. */
+  /** How often the server's own timers look for requests past their time. */
   checkMs: number;
 }
 
@@ -172,8 +174,9 @@ export function startService(opts: ServiceOptions = {}): Service {
       args = await readArgs(req);
     } catch (e) {
       if ((e as Error).message === 'too-large') {
-        res.setHeader('Connection', 'close');
-        res.on('finish', () => req.destroy());
+        // The rest is read and dropped, so the client sees the answer rather than a reset;
+        // the connection's deadlines end a body that never stops.
+        req.resume();
         sendJson(res, 413, { error: 'Слишком большой запрос' });
       } else if (e instanceof SyntaxError) {
         sendJson(res, 400, { error: NOT_JSON_TEXT });
@@ -263,6 +266,8 @@ export function startService(opts: ServiceOptions = {}): Service {
     serveStatic(res, pathname);
   });
 
+  guardConnections(server, limits);
+
   const listening = new Promise<void>((resolve, reject) => {
     server.once('listening', () => {
       log(`POS-касса (лёгкая версия): http://localhost:${PORT}`);
@@ -320,10 +325,18 @@ export function isPageFile(root: string, file: string): boolean {
   return file.startsWith(pages + path.sep) && PAGE_FILES.has(path.extname(file).slice(1));
 }
 
-/** The body's `args`; an empty body is no arguments, a body that is not JSON a SyntaxError. */
+/**
+ * The body's `args`; an empty body is no arguments, a body that is not JSON a SyntaxError.
+ * A body past the limit is refused as soon as it says so or gets there, and nothing of it is kept.
+ */
 function readArgs(req: http.IncomingMessage): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const declared = Number(req.headers['content-length']);
+    if (declared > BODY_LIMIT) {
+      reject(new Error('too-large'));
+      return;
+    }
+    let chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
     req.on('data', (c: Buffer) => {
@@ -331,6 +344,7 @@ function readArgs(req: http.IncomingMessage): Promise<unknown[]> {
       size += c.length;
       if (size > BODY_LIMIT) {
         failed = true;
+        chunks = [];
         reject(new Error('too-large'));
         return;
       }

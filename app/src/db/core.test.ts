@@ -2,7 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type TestContext } from 'vitest';
 import { storeDoc } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { readStoreFile } from '../../../test/helpers/store.js';
@@ -503,5 +503,80 @@ describe('writes on a failing disk', () => {
     expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
     expect(fs.readdirSync(file('backups'))).toHaveLength(1);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/папка данных кассы пропала/);
+  });
+});
+
+describe('a start that cannot take its data folder', () => {
+  type Ctx = TestContext;
+
+  /** A small disk of the test's own as APPDATA; skipped where the machine lets no test mount one. */
+  function ownDisk(ctx: Ctx, readOnly: boolean): string {
+    const mnt = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-disk-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', `${readOnly ? 'ro,' : ''}size=1m`, 'tmpfs', mnt], { stdio: 'ignore' });
+    } catch {
+      fs.rmdirSync(mnt);
+      ctx.skip('mounting a disk of its own needs root');
+    }
+    ctx.onTestFinished(() => {
+      _resetForTests();
+      execFileSync('umount', [mnt]);
+      fs.rmdirSync(mnt);
+    });
+    process.env.APPDATA = mnt;
+    dir = path.join(mnt, 'pos-vodav');
+    return mnt;
+  }
+
+  const errno = (code: string, f: string) => Object.assign(new Error(`${code}: failed, open '${f}'`), { code });
+  /** The lock cannot be written, for the reasons a root test cannot make real. */
+  const lockRefused = (code: string) => () => {
+    const real = fs.writeFileSync;
+    vi.spyOn(fs, 'writeFileSync').mockImplementation(((f: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+      if (String(f).endsWith('vodav.lock')) throw errno(code, String(f));
+      return (real as (...a: unknown[]) => void)(f, ...rest);
+    }) as typeof fs.writeFileSync);
+  };
+
+  const READ_ONLY = 'Диск с данными кассы доступен только для чтения — касса не может запуститься. Проверьте диск (он может быть защищён от записи или переведён системой в режим «только чтение» после сбоя) и запустите кассу снова.';
+  const NO_RIGHTS = 'Нет прав на запись в папку данных кассы pos-vodav — касса не может запуститься. Дайте пользователю, под которым работает касса, права на изменение этой папки и запустите кассу снова.';
+
+  test.for([
+    ['a file lies where the folder should be', () => {
+      fs.rmSync(dir, { recursive: true });
+      fs.writeFileSync(dir, 'не папка');
+    }, 'На месте папки данных кассы pos-vodav лежит файл — касса не может запуститься. Переименуйте или перенесите этот файл и запустите кассу снова.', 'EEXIST', 'stderr'],
+    ['the disk is read-only', (ctx: Ctx) => ownDisk(ctx, true), READ_ONLY, 'EROFS', 'stderr'],
+    ['the disk turned read-only under a till that was cut off', (ctx: Ctx) => {
+      const mnt = ownDisk(ctx, false);
+      init();
+      _resetForTests();
+      put('vodav.lock', '99999999 12345');
+      execFileSync('mount', ['-o', 'remount,ro', mnt]);
+    }, READ_ONLY, 'EROFS', 'stderr'],
+    ['the folder gives no rights', (ctx: Ctx) => {
+      if (process.getuid?.() === 0) ctx.skip('folder modes do not stop root');
+      fs.chmodSync(dir, 0o500);
+      ctx.onTestFinished(() => fs.chmodSync(dir, 0o700));
+    }, NO_RIGHTS, 'EACCES', 'stderr'],
+    ['the lock is refused rights', lockRefused('EACCES'), NO_RIGHTS, 'EACCES', 'error.log'],
+    ['the disk is full', lockRefused('ENOSPC'), 'Нет места на диске с данными кассы — касса не может запуститься. Освободите место на диске и запустите кассу снова.', 'ENOSPC', 'error.log'],
+    ['the disk fails', lockRefused('EIO'), 'Не удалось открыть папку данных кассы pos-vodav — касса не может запуститься. Перезагрузите компьютер и запустите кассу снова; если ошибка не проходит, обратитесь в поддержку.', 'EIO', 'error.log'],
+  ] as const)('%s: the start says so in Russian, without a path; the path goes to the log', ([, prepare, sentence, code, where], ctx) => {
+    prepare(ctx);
+    const stderr: string[] = [];
+    vi.spyOn(process.stderr, 'write').mockImplementation(((chunk: unknown) => { stderr.push(String(chunk)); return true; }) as typeof process.stderr.write);
+    let err: Error | undefined;
+    try { init(); } catch (e) { err = e as Error; }
+    vi.restoreAllMocks();
+    expect(err?.message).toBe(sentence);
+    expect(err?.message).not.toContain(path.sep);
+    expect((err?.cause as NodeJS.ErrnoException).code).toBe(code);
+    let log = '';
+    try { log = fs.readFileSync(file('error.log'), 'utf8'); } catch { /* the folder holds no log */ }
+    const logged = where === 'stderr' ? stderr.join('') : log;
+    expect(logged).toContain(code);
+    expect(logged).toContain(dir);
+    if (where === 'error.log') expect(stderr).toEqual([]);
   });
 });

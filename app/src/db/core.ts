@@ -12,7 +12,7 @@ import {
 import { Draft, indexAfter, RecordIndex } from './entries.js';
 import { _injectFault, fault, Journal, pruneGenerations, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
-import { storageFailure } from './storage-errors.js';
+import { startFailure, storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
 import { convertPlainPasswords, seedAdmin } from './users.js';
 
@@ -232,6 +232,8 @@ function takeLock(): void {
   const d = dir();
   if (lockedDir === d) return;
   const f = path.join(d, LOCK_NAME);
+  // A stale lock that cannot be removed (a disk turned read-only) tells why the start stops.
+  let removal: unknown = null;
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       fs.writeFileSync(f, lockText(), { flag: 'wx', mode: 0o600 });
@@ -250,9 +252,21 @@ function takeLock(): void {
     if (holderRuns(holder) && !fromEarlierBoot(f)) {
       throw new StoreLockedError(`База кассы уже открыта другой запущенной кассой (процесс ${holder.pid}). Закройте её и запустите кассу снова.`);
     }
-    try { fs.unlinkSync(f); } catch { /* taken over below */ }
+    try { fs.unlinkSync(f); } catch (e) { if ((e as NodeJS.ErrnoException).code !== 'ENOENT') removal = e; }
   }
-  throw new Error('Не удалось занять базу кассы: файл блокировки недоступен.');
+  throw removal ?? new Error('Не удалось занять базу кассы: файл блокировки недоступен.');
+}
+
+/** The store file's path, its folder made and locked; a folder the disk refuses answers in the cashier's words. */
+function openDataFolder(): string {
+  try {
+    const file = _dbFile();
+    takeLock();
+    return file;
+  } catch (e) {
+    if (e instanceof StoreLockedError) throw e;
+    throw startFailure(e);
+  }
 }
 
 // ---------- load ----------
@@ -334,8 +348,7 @@ function normalise(doc: StoreData): void {
 
 export function _load(): StoreData {
   if (db) return db;
-  const file = _dbFile();
-  takeLock();
+  const file = openDataFolder();
   readHighWater();
   let doc: StoreData | null = null;
   if (!fs.existsSync(file)) {

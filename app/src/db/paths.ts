@@ -2,15 +2,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** The till's data folder, `pos-vodav` under the roaming application-data folder. */
-export function dataDir(): string {
+/** Where the till's data folder is, `pos-vodav` under the roaming application-data folder, without making it. */
+export function dataDirPath(): string {
   const base = process.env.APPDATA && process.env.APPDATA.trim() !== ''
     ? process.env.APPDATA
     : path.join(os.homedir(), 'AppData', 'Roaming');
-  const dir = path.join(base, 'pos-vodav');
+  return path.join(base, 'pos-vodav');
+}
+
+/** The till's data folder, made when missing. */
+export function dataDir(): string {
+  const dir = dataDirPath();
   // Checked each time: a folder removed while the till runs is made again.
   if (!madePrivate.has(dir) || !fs.existsSync(dir)) {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    try {
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    } catch (e) {
+      // The recursive form answers some refusals (a read-only disk) as ENOENT; the plain one names them.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      fs.mkdirSync(dir, { mode: 0o700 });
+    }
     if (process.platform !== 'win32') {
       try { fs.chmodSync(dir, 0o700); } catch { /* not ours to change */ }
     }
@@ -25,12 +36,13 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** Appends "[ISO] message" to a log of the data folder; a failing log never fails its caller. */
-export function appendLog(name: 'error.log' | 'print.log', message: string): void {
+/** Appends "[ISO] message" to a log of the data folder; a failing log never fails its caller, it only answers false. */
+export function appendLog(name: 'error.log' | 'print.log', message: string): boolean {
   try {
     fs.appendFileSync(path.join(dataDir(), name), `[${nowIso()}] ${message}\n`, { mode: 0o600 });
+    return true;
   } catch {
-    /* logging is best effort */
+    return false;
   }
 }
 

@@ -71,3 +71,45 @@ export function saving<T>(what: StoredThing, fn: () => T): T {
     throw e;
   }
 }
+
+type StartReason = 'readOnly' | 'noRights' | 'notFolder' | 'full' | 'other';
+
+const START_REASONS: Record<string, StartReason> = {
+  EROFS: 'readOnly',
+  EACCES: 'noRights',
+  EPERM: 'noRights',
+  // Making the folder where a file of that name lies, or under a file.
+  EEXIST: 'notFolder',
+  ENOTDIR: 'notFolder',
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+};
+
+const START_TEXT: Record<StartReason, string> = {
+  readOnly: 'Диск с данными кассы доступен только для чтения — касса не может запуститься. Проверьте диск (он может быть защищён от записи или переведён системой в режим «только чтение» после сбоя) и запустите кассу снова.',
+  noRights: 'Нет прав на запись в папку данных кассы pos-vodav — касса не может запуститься. Дайте пользователю, под которым работает касса, права на изменение этой папки и запустите кассу снова.',
+  notFolder: 'На месте папки данных кассы pos-vodav лежит файл — касса не может запуститься. Переименуйте или перенесите этот файл и запустите кассу снова.',
+  full: 'Нет места на диске с данными кассы — касса не может запуститься. Освободите место на диске и запустите кассу снова.',
+  other: 'Не удалось открыть папку данных кассы pos-vodav — касса не может запуститься. Перезагрузите компьютер и запустите кассу снова; если ошибка не проходит, обратитесь в поддержку.',
+};
+
+/** A start that could not make, open or lock the data folder; `cause` is the platform error. */
+export class StartFailure extends Error {
+  constructor(readonly reason: StartReason, cause: unknown) {
+    super(START_TEXT[reason], { cause });
+    this.name = 'StartFailure';
+  }
+}
+
+/**
+ * The cashier's sentence for a data folder the start cannot take. The platform text, with its
+ * path, goes to error.log, or to the standard error stream when the folder cannot hold a log either.
+ * A refusal already in the cashier's words passes as it is.
+ */
+export function startFailure(err: unknown): Error {
+  const e = err as NodeJS.ErrnoException | undefined;
+  if (!(e instanceof Error) || typeof e.code !== 'string') return e instanceof Error ? e : new Error(String(err));
+  const line = `папка данных кассы не открыта: ${e.message.startsWith(e.code) ? e.message : `${e.code}: ${e.message}`}`;
+  if (!appendLog('error.log', line)) process.stderr.write(`[${new Date().toISOString()}] ${line}\n`);
+  return new StartFailure(START_REASONS[e.code] ?? 'other', err);
+}
