@@ -31,6 +31,9 @@ exec "$@"`,
   sed: `echo "sed $*" >> "$M/calls"`,
 };
 
+const REAL = ['bash', 'sh', 'true', 'grep', 'tr', 'env', 'cat', 'uname', 'cmp', 'dirname', 'mkdir', 'touch'];
+const which = (p: string) => spawnSync('bash', ['-c', `type -P ${p}`], { encoding: 'utf8' }).stdout.trim();
+
 const made: string[] = [];
 afterAll(() => { for (const d of made) fs.rmSync(d, { recursive: true, force: true }); });
 
@@ -48,6 +51,8 @@ function run(m: Machine, args: string[] = []): { code: number; out: string; call
   made.push(dir);
   const bin = path.join(dir, 'bin');
   fs.mkdirSync(bin);
+  // only these of the machine's programs: no apt, sudo or udev of its own reaches the script
+  for (const p of REAL) fs.symlinkSync(which(p), path.join(bin, p));
   for (const [name, body] of Object.entries(STUBS)) fs.writeFileSync(path.join(bin, name), `#!/bin/sh\n${body}\n`, { mode: 0o755 });
   fs.writeFileSync(path.join(dir, 'uid'), String(m.uid ?? 1000));
   fs.writeFileSync(path.join(dir, 'installed'), (m.installed ?? []).map((p) => p + '\n').join(''));
@@ -57,7 +62,7 @@ function run(m: Machine, args: string[] = []): { code: number; out: string; call
   if (m.ru ?? true) fs.writeFileSync(path.join(dir, 'ru'), '');
   const r = spawnSync('bash', [SCRIPT, ...args], {
     encoding: 'utf8',
-    env: { PATH: `${bin}:/usr/bin:/bin`, M: dir, LANG: 'C.UTF-8' },
+    env: { PATH: bin, M: dir, LANG: 'C.UTF-8' },
   });
   const read = (f: string) => { try { return fs.readFileSync(path.join(dir, f), 'utf8').split('\n').filter(Boolean); } catch { return []; } };
   return { code: r.status ?? -1, out: (r.stdout + r.stderr).trim(), calls: read('calls'), installed: read('installed') };
