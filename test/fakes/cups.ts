@@ -194,6 +194,7 @@ export async function startTestCups(): Promise<TestCups | null> {
 
   const child = spawn(cupsd, ['-f', '-c', conf, '-s', files], { stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';
+  child.on('error', (e) => { err += e.message; });
   child.stderr!.on('data', (b: Buffer) => { err += b.toString('utf8'); });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   fs.writeFileSync(path.join(dir, 'cupsd.pid'), String(child.pid ?? 0));
