@@ -47,8 +47,9 @@ function alive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
-  } catch {
-    return false;
+  } catch (e) {
+    // another user's process is alive all the same
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
   // a zombie has ended all the same
   try {
