@@ -24,13 +24,21 @@ function lpstat(env: NodeJS.ProcessEnv, ...args: string[]): string {
   return `${r.status} ${r.stdout}${r.stderr}`;
 }
 
-/** This machine's schedulers: every cupsd but the test runs' own. */
+/** This machine's schedulers: every running cupsd but the test runs' own and a scheduler's own forks. */
 function machineCupsd(): string[] {
+  const stat = (p: string) => {
+    const t = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+    const close = t.lastIndexOf(')');
+    const [state, ppid] = t.slice(close + 2).split(' ');
+    return { comm: t.slice(t.indexOf('(') + 1, close), state, ppid };
+  };
   const out: string[] = [];
   for (const p of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
     try {
-      if (fs.readFileSync(`/proc/${p}/comm`, 'utf8').trim() !== 'cupsd') continue;
+      const s = stat(p);
+      if (s.comm !== 'cupsd' || s.state === 'Z') continue;
       if (fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('/zelvo-cups-')) continue;
+      if (s.ppid !== '0' && stat(s.ppid).comm === 'cupsd') continue;
       out.push(p);
     } catch { /* ended meanwhile */ }
   }
