@@ -12,6 +12,8 @@ export default defineConfig({
     isolate: true,
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // the run's own CUPS (test/fakes/cups.ts)
+    globalSetup: ['test/global-setup.ts'],
     projects: [
       {
         extends: true,

@@ -60,7 +60,7 @@ describe('running a query', () => {
   });
 });
 
-describe('CUPS on this machine', () => {
+describe("the test run's CUPS", () => {
   test('the test queue is listed with its default mark', async () => {
     const list = await queryLinuxPrinters({ env: { ...process.env, LPDEST: 'zelvo-test', LANG: 'ru_RU.UTF-8' } });
     expect(list).toContainEqual({ name: 'zelvo-test', isDefault: true });

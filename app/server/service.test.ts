@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { freshAppData } from '../../test/helpers/tmpdata.js';
 import { freePort, startTestService, type TestService } from '../../test/helpers/service.js';
-import { isPageFile, NOT_JSON_TEXT, POST_ONLY_TEXT, resolvePort, ROOT, startService, staticFile } from './service.js';
+import { isPageFile, NOT_JSON_TEXT, portRefusal, POST_ONLY_TEXT, resolvePort, ROOT, startService, staticFile } from './service.js';
 
 let t: TestService;
 let port: number;
@@ -264,6 +264,15 @@ describe('start-up', () => {
     [undefined, 3900], ['', 3900], ['abc', 3900], ['0', 3900], ['-5', 3900], ['70000', 3900], ['12.5', 3900], ['4100', 4100],
   ])('port setting %j → %i', (raw, p) => {
     expect(resolvePort(raw)).toBe(p);
+  });
+
+  test.each([
+    [undefined, null], ['', null], [' 4100 ', null],
+    ['abc', 'ZELVO_VODAV_PORT=«abc» — не номер порта (1–65535): касса работает на порту 3900'],
+    ['0', 'ZELVO_VODAV_PORT=«0» — не номер порта (1–65535): касса работает на порту 3900'],
+    ['70000', 'ZELVO_VODAV_PORT=«70000» — не номер порта (1–65535): касса работает на порту 3900'],
+  ])('port setting %j is refused in words: %j', (raw, line) => {
+    expect(portRefusal(raw)).toBe(line);
   });
 
   test('each start has its own token; a taken port is reported', async () => {

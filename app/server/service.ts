@@ -68,6 +68,12 @@ export function mimeOf(ext: string): string {
   return Object.prototype.hasOwnProperty.call(MIME, ext) ? MIME[ext] : 'application/octet-stream';
 }
 
+/** The console line for a port setting that is set but is no port; null when it is fine or unset. */
+export function portRefusal(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '' || resolvePort(raw) === Number(raw.trim())) return null;
+  return `ZELVO_VODAV_PORT=«${raw.trim()}» — не номер порта (1–65535): касса работает на порту ${DEFAULT_PORT}`;
+}
+
 export function resolvePort(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '' || !/^\d+$/.test(raw.trim())) return DEFAULT_PORT;
   const n = Number(raw.trim());
@@ -141,6 +147,8 @@ export function startService(opts: ServiceOptions = {}): Service {
     appendLog('error.log', (e as Error).message);
     throw e;
   }
+  const refused = opts.port === undefined ? portRefusal(process.env.ZELVO_VODAV_PORT) : null;
+  if (refused) log(refused);
   const PORT = opts.port ?? resolvePort(process.env.ZELVO_VODAV_PORT);
   const tokenText = crypto.randomBytes(24).toString('hex');
   const token = Buffer.from(tokenText, 'utf8');

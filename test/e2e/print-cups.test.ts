@@ -11,7 +11,7 @@ import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
 import * as printDriver from '../../app/src/imgprint/index.js';
 import { printDots } from '../../app/src/imgprint/mono.js';
-import { JOB_DIR, jobFiles, nextJob, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
+import { JOB_DIR, jobControlFile, jobFiles, nextJob, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
 import { freshAppData } from '../helpers/tmpdata.js';
 
 const browser = findBrowser();
@@ -22,10 +22,10 @@ html, body { margin: 0; background: #eee; } .r { height: ${px}px; font: 14px san
 </style></head><body><div class="r">${'<div>Молоко 2,5% 1 × 450 = 450 ₸</div>'.repeat(lines)}<b>ИТОГО 13 500 ₸</b></div></body></html>`;
 const RECEIPT = receipt(1134, 30);
 
-/** The media CUPS was asked for, from the job's control file (readable by root, written a moment later). */
+/** The media CUPS was asked for, from the job's control file (written a moment after the job). */
 async function jobMedia(id: number): Promise<string> {
   return vi.waitFor(() => {
-    const c = fs.readFileSync(`/var/spool/cups/c${String(id).padStart(5, '0')}`).toString('latin1');
+    const c = fs.readFileSync(jobControlFile(id)).toString('latin1');
     const m = /Custom\.[\d.]+x[\d.]+(?:mm|in)/.exec(c);
     if (!m) throw new Error(`job ${id}: no custom media in its control file yet`);
     return m[0];
@@ -109,7 +109,7 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
   });
 
   test('a receipt for the default printer on a system without one says so in words, after every road', async () => {
-    // scripts/test-setup leaves the test CUPS without a default destination, as a fresh till's computer may be
+    // the test CUPS has no default destination, as a fresh till's computer may have none
     expect(execFileSync('lpstat', ['-d'], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } })).toMatch(/no system default destination/);
     const printHtml = pipeline((png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label));
     const before = jobFiles();

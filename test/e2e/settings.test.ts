@@ -105,7 +105,6 @@ describe('printer list', () => {
   });
 
   test('saved printers Windows no longer has stay chosen and marked; a forced refresh counts the printers', async () => {
-    const count = (await till.call<unknown[]>('getPrinters', true)).length;
     const { page, context } = await openSettings({ 'printer-name': 'Старый XP-80', 'kitchen-printer': 'Бар' });
     await listed(page, 'cfg-printer-name', TEST_QUEUE);
     expect(await page.$eval('#cfg-printer-name', (s) => (s as HTMLSelectElement).value)).toBe('Старый XP-80');
@@ -118,13 +117,22 @@ describe('printer list', () => {
 
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    await page.route('**/api/getPrinters', async (route) => { await held; await route.continue(); });
+    // test files starting meanwhile add queues of their own: the count is the one this refresh got
+    let answered = -1;
+    await page.route('**/api/getPrinters', async (route) => {
+      await held;
+      const r = await route.fetch();
+      answered = ((await r.json()) as unknown[]).length;
+      await route.fulfill({ response: r });
+    });
     await page.click('#set-printer .js-prn-refresh');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>('.js-prn-refresh')].every((b) => b.disabled && b.textContent === '⏳ Ищу принтеры…'));
-    await afterToast(page, async () => {
+    const toasts = await afterToast(page, async () => {
       release();
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>('.js-prn-refresh')].every((b) => !b.disabled && b.textContent === '🔄 Обновить'));
-    }, 'Найдено принтеров: ' + count);
+    }, 'Найдено принтеров: ', { part: true });
+    expect(answered).toBeGreaterThan(0);
+    expect(toasts).toContain('Найдено принтеров: ' + answered);
     await context.close();
   });
 

@@ -1,17 +1,20 @@
-// The test printer: the CUPS queue "zelvo-test", whose backend keeps every job as
-// /var/spool/zelvo-test-printer/job-<id>.prn (see scripts/test-setup). Test files run side by
-// side, so each process prints on a queue of its own with the same backend, in a folder of its
-// own: a new job found there is this process's.
+// The test printer: the queue "zelvo-test" of the test run's own CUPS (test/fakes/cups.ts, started
+// by the test run and reached through CUPS_SERVER), whose backend keeps every job as job-<id>.prn.
+// Test files run side by side, so each process prints on a queue of its own with the same backend,
+// in a folder of its own: a new job found there is this process's. The queues go with that CUPS.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { addFileQueue, BASE_QUEUE, CUPS_DIR_ENV } from './cups.js';
 
-const BASE_QUEUE = 'zelvo-test';
-const BASE_DIR = '/var/spool/zelvo-test-printer';
+const CUPS_DIR = process.env[CUPS_DIR_ENV] ?? '';
+const SOCKET = CUPS_DIR !== '' ? path.join(CUPS_DIR, 'cups.sock') : '';
+/** Only ever the test CUPS: without it there is no test printer, never the machine's. */
+const ours = SOCKET !== '' && process.env.CUPS_SERVER === SOCKET;
 const C_ENV = { ...process.env, LC_ALL: 'C' };
 
 function queueReady(name: string): boolean {
+  if (!ours) return false;
   try {
     return execFileSync('lpstat', ['-v', name], { encoding: 'utf8', env: C_ENV, stdio: ['ignore', 'pipe', 'ignore'] }).includes('zelvotest:');
   } catch {
@@ -19,31 +22,28 @@ function queueReady(name: string): boolean {
   }
 }
 
-/** This process's queue, removed when the process ends; the shared one where none can be made. */
+/** This process's queue; the shared one where none can be made. */
 function ownQueue(): { queue: string; dir: string } {
-  const shared = { queue: BASE_QUEUE, dir: BASE_DIR };
-  if (process.getuid?.() !== 0 || !queueReady(BASE_QUEUE)) return shared;
+  const shared = { queue: BASE_QUEUE, dir: path.join(CUPS_DIR, 'jobs') };
+  if (!queueReady(BASE_QUEUE)) return shared;
   const queue = `${BASE_QUEUE}-${process.pid}`;
-  const dir = path.join(BASE_DIR, String(process.pid));
+  const dir = path.join(CUPS_DIR, 'jobs', String(process.pid));
   try {
-    fs.mkdirSync(dir, { recursive: true });
-    fs.chmodSync(dir, 0o777);
-    const add = (more: string[]) => execFileSync('lpadmin', ['-p', queue, '-E', '-v', `zelvotest:${dir}`, ...more], { env: C_ENV, stdio: 'ignore' });
-    try { add(['-m', 'raw']); } catch { add([]); }
+    addFileQueue(SOCKET, queue, dir);
   } catch {
     return shared;
   }
-  // after the file's tests; a process killed first leaves it to scripts/test-setup
-  afterAll(() => {
-    try { execFileSync('lpadmin', ['-x', queue], { stdio: 'ignore' }); } catch { /* left to test-setup */ }
-    try { fs.rmSync(dir, { recursive: true, force: true }); } catch { /* likewise */ }
-  });
   return { queue, dir };
 }
 
 const own = ownQueue();
 export const TEST_QUEUE = own.queue;
 export const JOB_DIR = own.dir;
+
+/** The control file CUPS keeps for a job (its options), in the test CUPS's spool. */
+export function jobControlFile(id: number): string {
+  return path.join(CUPS_DIR, 'spool', `c${String(id).padStart(5, '0')}`);
+}
 
 export function testPrinterReady(): boolean {
   return queueReady(TEST_QUEUE);

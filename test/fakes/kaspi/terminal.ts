@@ -122,8 +122,8 @@ export class FakeTerminal {
     });
   }
 
-  async start(): Promise<number> {
-    await new Promise<void>((r) => this.outer.listen(0, '127.0.0.1', () => r()));
+  async start(port = 0): Promise<number> {
+    await new Promise<void>((r, j) => { this.outer.once('error', j); this.outer.listen(port, '127.0.0.1', () => r()); });
     this.port = (this.outer.address() as net.AddressInfo).port;
     return this.port;
   }

@@ -60,8 +60,8 @@ export class ShtrihFake {
     this.sock.on('message', (m, from) => this.onMessage(m, from));
   }
 
-  async start(): Promise<number> {
-    await new Promise<void>((r) => this.sock.bind(0, '127.0.0.1', () => r()));
+  async start(port = 0): Promise<number> {
+    await new Promise<void>((r, j) => { this.sock.once('error', j); this.sock.bind(port, '127.0.0.1', () => r()); });
     await new Promise<void>((r) => this.other.bind(0, '127.0.0.1', () => r()));
     this.port = this.sock.address().port;
     return this.port;
