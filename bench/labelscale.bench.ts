@@ -6,6 +6,7 @@ import path from 'node:path';
 import { writeRtplu } from '../app/src/labelscale/rtplu.js';
 import { upload } from '../app/src/shtrihprint/client.js';
 import { startShtrihFake } from '../test/fakes/labelscale/shtrih.js';
+import { GOAL_MISSED } from './goal.js';
 
 const GOODS = 5_000;
 const goods = Array.from({ length: GOODS }, (_, i) => ({
@@ -37,4 +38,4 @@ fs.rmSync(dir, { recursive: true, force: true });
 console.log('| case | time, ms | goal, ms | within |');
 console.log('|---|---:|---:|---|');
 for (const [name, took, goal] of rows) console.log(`| ${name} | ${took.toFixed(1)} | ${goal} | ${took < goal ? 'yes' : 'NO'} |`);
-if (rows.some(([, took, goal]) => took >= goal)) process.exitCode = 1;
+if (rows.some(([, took, goal]) => took >= goal)) process.exitCode = GOAL_MISSED;

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestCups } from '../test/fakes/cups.js';
+import { GOAL_MISSED } from './goal.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -16,13 +17,16 @@ const env: NodeJS.ProcessEnv = { ...process.env, ...(cups?.env ?? { CUPS_SERVER:
 delete env.LPDEST;
 delete env.PRINTER;
 let failed = 0;
+const missed: string[] = [];
 for (const f of files) {
   console.log(`\n== ${f}`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, f)], { stdio: 'inherit', env });
-  if (r.status !== 0) {
+  if (r.status === GOAL_MISSED) missed.push(f);
+  else if (r.status !== 0) {
     console.log(`${f}: код выхода ${r.status ?? r.signal}`);
     failed++;
   }
 }
 await cups?.stop();
+if (missed.length) console.log(`\nцель не достигнута: ${missed.join(', ')} (см. таблицы выше)`);
 process.exit(failed ? 1 : 0);

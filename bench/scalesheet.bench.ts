@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { launchBrowser, openPage, startTill } from '../test/e2e/harness.js';
 import { startShtrihFake } from '../test/fakes/labelscale/shtrih.js';
+import { GOAL_MISSED } from './goal.js';
 
 const GOODS = 5_000;
 const RUNS = 7;
@@ -80,4 +81,4 @@ try {
 console.log('| case | time, ms | goal |');
 console.log('|---|---:|---|');
 for (const [name, took, goal] of rows) console.log(`| ${name} | ${took.toFixed(1)} | ${goal} |`);
-if (failed) process.exitCode = 1;
+if (failed) process.exitCode = GOAL_MISSED;

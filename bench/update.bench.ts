@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { FOLDER_NAME } from '../app/src/updater/folder.js';
 import { createUpdater, installerName } from '../app/src/updater/updater.js';
 import { loopbackLookup } from '../test/fakes/update-site/server.js';
+import { GOAL_MISSED } from './goal.js';
 
 const MB = 1024 * 1024;
 const SIZE_MB = 200;
@@ -79,4 +80,4 @@ for (const [name, took, rise] of rows) {
   console.log(`| ${name} | ${took.toFixed(0)} | ${GOAL_MS} | ${rise.toFixed(1)} | ${GOAL_RISE_MB} | ${ok ? 'yes' : 'NO'} |`);
 }
 console.log(`mean throughput ${(SIZE_MB / (rows.reduce((a, [, t]) => a + t, 0) / rows.length / 1000)).toFixed(0)} MB/s; memory is this process's resident size at its peak, above the start after one check`);
-if (rows.some(([, took, rise]) => took >= GOAL_MS || rise >= GOAL_RISE_MB)) process.exitCode = 1;
+if (rows.some(([, took, rise]) => took >= GOAL_MS || rise >= GOAL_RISE_MB)) process.exitCode = GOAL_MISSED;

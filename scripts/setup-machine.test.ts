@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 
 const SCRIPT = path.join(import.meta.dirname, 'setup-machine');
-const HOST = ['chromium', 'chromium-l10n', 'cups-client', 'zenity', 'locales', 'fonts-liberation', 'fonts-dejavu-core'];
-const TESTS = ['xvfb', 'xserver-xorg-video-dummy', 'x11-xserver-utils', 'x11-utils', 'cups-daemon', 'socat', 'unzip', 'poppler-utils'];
+const HOST = ['chromium', 'chromium-l10n', 'cups-client', 'cups-daemon', 'zenity', 'locales', 'fonts-liberation', 'fonts-dejavu-core'];
+const TESTS = ['xvfb', 'xserver-xorg-video-dummy', 'x11-xserver-utils', 'x11-utils', 'socat', 'unzip', 'poppler-utils'];
 
 const STUBS: Record<string, string> = {
   'dpkg-query': `for a; do p=$a; done
