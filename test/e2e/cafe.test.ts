@@ -345,6 +345,54 @@ describe('payment at a table', () => {
     expect(site().phone.order('3')?.items).toEqual([{ barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 }]);
   });
 
+  const PLOV = { barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 };
+  test.each([
+    ['paid while open: the amount shown is recorded, the dish stays on the table', false, 4800, ['Лагман ×2', 'Чай с молоком ×1'], [PLOV]],
+    ['closed first: the next poll shows the dish, and paying takes it too', true, 7300, ['Лагман ×2', 'Чай с молоком ×1', 'Плов ×1'], undefined],
+  ])('a phone\'s change while the pay window is open waits for it: %s', async (_n, closeFirst, total, sold, left) => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    await page.click('#cafeCashBtn');
+    await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    expect(await page.textContent('#payDue')).toBe('4\u00a0800 ₸');
+    site().phone.addItem('3', PLOV);
+    // the poll brings the site's revision 3; the window and the cart stay as the cashier saw them
+    await context.clock.runFor(8000);
+    await page.waitForFunction(() => (window as W)._cafe.state.orders['3']?.rev === 3);
+    expect(await page.textContent('#payDue')).toBe('4\u00a0800 ₸');
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×1']);
+    if (closeFirst) {
+      await page.keyboard.press('Escape');
+      await afterToast(page, () => context.clock.runFor(8000), 'Стол 3: заказ обновлён');
+      await page.click('#cafeCashBtn');
+      await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    }
+    // Enter with «Клиент дал» empty takes the amount the window shows
+    await page.press('#payCashInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+    const sales = await till.call('getAllSales');
+    expect(sales.map((x) => [x.total, x.items.map((i) => `${i.name} ×${i.qty}`)])).toEqual([[total, sold]]);
+    await expect.poll(() => site().phone.order('3')?.items).toEqual(left);
+  });
+
+  test('a save that meets the phone\'s change while the pay window is open leaves the cart as confirmed', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    site().phone.addItem('3', PLOV);
+    await plus(page, 1);
+    await page.click('#cafeCashBtn');
+    await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    // the pending save goes out under the open window and is answered 409 with the phone's order
+    await context.clock.runFor(700);
+    await expect.poll(() => saves().map((r) => r.status)).toEqual([409]);
+    await page.waitForFunction(() => (window as W)._cafe.state.orders['3']?.rev === 3);
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×2']);
+    await page.press('#payCashInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+    expect((await till.call('getAllSales')).map((x) => x.total)).toEqual([5200]);
+    await expect.poll(() => site().phone.order('3')?.items).toEqual([PLOV]);
+  });
+
   test('a credit sale keeps the table until the receipt window closes', async () => {
     const { page } = await openCafe();
     await openTable(page, '3');

@@ -4,6 +4,7 @@
 import { closeModal, showModal, shown } from '../dom.js';
 import { arg, html } from '../html.js';
 import { openNumpad } from '../numpad.js';
+import { payWindowOpen } from '../pay/window.js';
 import { changed } from '../sale/cart.js';
 import { byId, byMainCode } from '../sale/codes.js';
 import { _cartItem, cart, products, setCart } from '../sale/page.js';
@@ -163,7 +164,11 @@ export async function _cafeDoSave(): Promise<void> {
     _cafeLabels();
     return;
   }
-  if (r.status === 409) {
+  if (r.status === 409 && payWindowOpen()) {
+    // the site's order is shown once the cashier has left the amount they are taking; till then
+    // the cart stays as confirmed, and the paid close keeps what the other device added
+    later(RETRY_MS);
+  } else if (r.status === 409) {
     toast('Стол ' + t + ' изменили на другом устройстве — показан его заказ');
     _cafe.rev = order ? order.rev : 0;
     if (order) _cafeFillCart(order.items);
@@ -233,7 +238,8 @@ export async function _cafePoll(): Promise<void> {
   if (!(await _cafeFetch())) return;
   if (shown('cafeTablesModal')) renderTables();
   const t = _cafe.table;
-  if (t !== null && !_cafe.loading && cartSig() === _cafe.sig && _cafe.timer === null) {
+  // a change from the site waits while the pay window shows the amount: the next poll brings it
+  if (t !== null && !_cafe.loading && cartSig() === _cafe.sig && _cafe.timer === null && !payWindowOpen()) {
     const o = _cafe.state.orders[t];
     const siteRev = o ? o.rev : 0;
     if (siteRev !== _cafe.rev) {
