@@ -393,6 +393,36 @@ describe('payment at a table', () => {
     await expect.poll(() => site().phone.order('3')?.items).toEqual([PLOV]);
   });
 
+  test.each([
+    ['by the next poll', false],
+    ['after a reload', true],
+  ])('a paid close that meets a changed order three times tells the cashier and is done %s once the site takes it', async (_n, reload) => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    // a waiter keeps adding dishes while the till closes the table: each try meets a newer revision
+    const added = [PLOV, { barcode: '100', name: 'Лагман', price: 2200, quantity: 1, unit: 'порц', sent: 0 }, { barcode: '200', name: 'Чай с молоком', price: 400, quantity: 1, unit: 'шт', sent: 0 }];
+    const coming = added.slice();
+    site().fault('cafe-order', { before: () => void site().phone.addItem('3', coming.shift()!), times: 3 });
+    await payCash(page);
+    await page.waitForFunction(() => (window as W).__toasts.includes('Стол 3 остался открытым на сайте — касса повторит закрытие сама'));
+    expect(saves().map((r) => [r.status, bodyOf(r).rev])).toEqual([[409, 2], [409, 3], [409, 4]]);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pos_cafe_close_kept')!).map((k: { table: string; rev: number }) => [k.table, k.rev]))).toEqual([['3', 5]]);
+    // the paid table may not be opened again meanwhile: its paid dishes are still on the site
+    site().fault('cafe-order', { status: 503, body: { error: 'сайт обновляется' } });
+    await afterToast(page, () => page.evaluate(() => (window as W).cafeSelectTable('3')), 'Стол 3 ещё не закрыт на сайте после оплаты — касса повторяет закрытие, откройте его позже');
+    if (reload) {
+      await context.clock.resume();
+      await page.reload();
+      await passwordLogin(page, 'admin', '8605');
+    } else {
+      await context.clock.runFor(8000);
+    }
+    // the site keeps what the phone added, never what was paid
+    await expect.poll(() => site().phone.order('3')?.items).toEqual(added);
+    await page.waitForFunction(() => localStorage.getItem('pos_cafe_close_kept') === null);
+    expect(saves().slice(-1).map((r) => [r.status, bodyOf(r).rev])).toEqual([[200, 5]]);
+  });
+
   test('a credit sale keeps the table until the receipt window closes', async () => {
     const { page } = await openCafe();
     await openTable(page, '3');
