@@ -157,6 +157,18 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
     }
   }, 60_000);
 
+  test('on the image road the long 58 mm terminal receipt is a picture no wider than its paper', async () => {
+    const widths: number[] = [];
+    const printHtml = pipeline(async (png) => { widths.push(PNG.sync.read(Buffer.from(png)).width); return { success: true }; });
+    const plain = receiptHtml({ id: 1, items: [{ name: 'Хлеб', price: 200, qty: 1, unit: 'шт' }], subtotal: 200, discount: 0, total: 200, paymentType: 'cash', paymentDetails: {} },
+      { date: new Date(2025, 2, 14), cashier: 'Аня', paperWidth: '58', farmName: 'Береке', cafe: false, receiptCfg: null });
+    for (const doc of [plain, terminalReceipt('58', 'card')]) {
+      expect(await printHtml(doc, { deviceName: TEST_QUEUE, widthMm: 58 })).toEqual({ success: true, via: 'image' });
+    }
+    // the capture takes the page's whole width: long texts that ran past the paper would widen it
+    expect(widths[1]).toBe(widths[0]);
+  }, 60_000);
+
   test('a printer the system does not show gets the error and a print.log line, and nothing is printed', async () => {
     // other test files print on the same queue meanwhile: what counts is that no road was started
     const roads: string[] = [];
