@@ -345,6 +345,84 @@ describe('payment at a table', () => {
     expect(site().phone.order('3')?.items).toEqual([{ barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 }]);
   });
 
+  const PLOV = { barcode: '101', name: 'Плов', price: 2500, quantity: 1, unit: 'порц', sent: 0 };
+  test.each([
+    ['paid while open: the amount shown is recorded, the dish stays on the table', false, 4800, ['Лагман ×2', 'Чай с молоком ×1'], [PLOV]],
+    ['closed first: the next poll shows the dish, and paying takes it too', true, 7300, ['Лагман ×2', 'Чай с молоком ×1', 'Плов ×1'], undefined],
+  ])('a phone\'s change while the pay window is open waits for it: %s', async (_n, closeFirst, total, sold, left) => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    await page.click('#cafeCashBtn');
+    await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    expect(await page.textContent('#payDue')).toBe('4\u00a0800 ₸');
+    site().phone.addItem('3', PLOV);
+    // the poll brings the site's revision 3; the window and the cart stay as the cashier saw them
+    await context.clock.runFor(8000);
+    await page.waitForFunction(() => (window as W)._cafe.state.orders['3']?.rev === 3);
+    expect(await page.textContent('#payDue')).toBe('4\u00a0800 ₸');
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×1']);
+    if (closeFirst) {
+      await page.keyboard.press('Escape');
+      await afterToast(page, () => context.clock.runFor(8000), 'Стол 3: заказ обновлён');
+      await page.click('#cafeCashBtn');
+      await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    }
+    // Enter with «Клиент дал» empty takes the amount the window shows
+    await page.press('#payCashInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+    const sales = await till.call('getAllSales');
+    expect(sales.map((x) => [x.total, x.items.map((i) => `${i.name} ×${i.qty}`)])).toEqual([[total, sold]]);
+    await expect.poll(() => site().phone.order('3')?.items).toEqual(left);
+  });
+
+  test('a save that meets the phone\'s change while the pay window is open leaves the cart as confirmed', async () => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    site().phone.addItem('3', PLOV);
+    await plus(page, 1);
+    await page.click('#cafeCashBtn');
+    await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
+    // the pending save goes out under the open window and is answered 409 with the phone's order
+    await context.clock.runFor(700);
+    await expect.poll(() => saves().map((r) => r.status)).toEqual([409]);
+    await page.waitForFunction(() => (window as W)._cafe.state.orders['3']?.rev === 3);
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×2']);
+    await page.press('#payCashInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
+    expect((await till.call('getAllSales')).map((x) => x.total)).toEqual([5200]);
+    await expect.poll(() => site().phone.order('3')?.items).toEqual([PLOV]);
+  });
+
+  test.each([
+    ['by the next poll', false],
+    ['after a reload', true],
+  ])('a paid close that meets a changed order three times tells the cashier and is done %s once the site takes it', async (_n, reload) => {
+    const { page, context } = await openCafe();
+    await openTable(page, '3');
+    // a waiter keeps adding dishes while the till closes the table: each try meets a newer revision
+    const added = [PLOV, { barcode: '100', name: 'Лагман', price: 2200, quantity: 1, unit: 'порц', sent: 0 }, { barcode: '200', name: 'Чай с молоком', price: 400, quantity: 1, unit: 'шт', sent: 0 }];
+    const coming = added.slice();
+    site().fault('cafe-order', { before: () => void site().phone.addItem('3', coming.shift()!), times: 3 });
+    await payCash(page);
+    await page.waitForFunction(() => (window as W).__toasts.includes('Стол 3 остался открытым на сайте — касса повторит закрытие сама'));
+    expect(saves().map((r) => [r.status, bodyOf(r).rev])).toEqual([[409, 2], [409, 3], [409, 4]]);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pos_cafe_close_kept')!).map((k: { table: string; rev: number }) => [k.table, k.rev]))).toEqual([['3', 5]]);
+    // the paid table may not be opened again meanwhile: its paid dishes are still on the site
+    site().fault('cafe-order', { status: 503, body: { error: 'сайт обновляется' } });
+    await afterToast(page, () => page.evaluate(() => (window as W).cafeSelectTable('3')), 'Стол 3 ещё не закрыт на сайте после оплаты — касса повторяет закрытие, откройте его позже');
+    if (reload) {
+      await context.clock.resume();
+      await page.reload();
+      await passwordLogin(page, 'admin', '8605');
+    } else {
+      await context.clock.runFor(8000);
+    }
+    // the site keeps what the phone added, never what was paid
+    await expect.poll(() => site().phone.order('3')?.items).toEqual(added);
+    await page.waitForFunction(() => localStorage.getItem('pos_cafe_close_kept') === null);
+    expect(saves().slice(-1).map((r) => [r.status, bodyOf(r).rev])).toEqual([[200, 5]]);
+  });
+
   test('a credit sale keeps the table until the receipt window closes', async () => {
     const { page } = await openCafe();
     await openTable(page, '3');

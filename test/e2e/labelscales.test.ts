@@ -209,10 +209,12 @@ describe('Rongta', () => {
   });
 
   test.each([
-    ['hot keys refused', { hotkeys: { 1: -1 } }, '✓ В весы загружено товаров: 2 (без PLU пропущено: 3) · ⚠ Товары загружены, но весы не приняли горячие клавиши (HOTKEY 1 -1)', 'red', 'Весы: загружено 2 товаров'],
-    ['all taken', {}, '✓ В весы загружено товаров: 2 (без PLU пропущено: 3) · горячие клавиши: клавиша N = PLU N', 'green', 'Весы: загружено 2 товаров'],
-    ['a batch refused', { batches: { 1: -3 } }, '⚠ Весы не приняли часть товаров (BATCH 1 -3)', 'red', 'Весы: загружено 2, часть не принята'],
-  ])('the library job: %s', async (_, behaviour, text, colour, toastText) => {
+    ['hot keys refused', { hotkeys: { 1: -1 } }, '✓ В весы загружено товаров: 2 (без PLU пропущено: 3) · ⚠ Товары загружены, но весы не приняли горячие клавиши (HOTKEY 1 -1)', 'red', ['Весы: загружено 2 товаров']],
+    ['all taken', {}, '✓ В весы загружено товаров: 2 (без PLU пропущено: 3) · горячие клавиши: клавиша N = PLU N', 'green', ['Весы: загружено 2 товаров']],
+    // both goods ride in the one refused batch: nothing was loaded, so nothing is told as loaded
+    ['the only batch refused', { batches: { 1: -3 } }, '⚠ Весы не приняли часть товаров (BATCH 1 -3)', 'red', []],
+    ['no connection', { connect: -2 }, '⚠ Нет связи с весами 192.168.1.87:5001 — проверьте IP, кабель и что весы включены', 'red', []],
+  ])('the library job: %s', async (_, behaviour, text, colour, toastTexts) => {
     const dir = vendorFolder('drv', DRIVER);
     _setJobRunnerForTests(fakeJobRunner(behaviour));
     try {
@@ -220,7 +222,7 @@ describe('Rongta', () => {
       await recordToasts(page);
       await saveFolder(page, dir);
       expect(await press(page, '#lsUploadBtn', 'lsMsg')).toEqual({ text, colour });
-      expect(await toastsSeen(page)).toEqual([toastText]);
+      expect(await toastsSeen(page)).toEqual(toastTexts);
     } finally {
       _setJobRunnerForTests(null);
     }

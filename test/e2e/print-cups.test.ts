@@ -11,6 +11,8 @@ import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
 import * as printDriver from '../../app/src/imgprint/index.js';
 import { printDots } from '../../app/src/imgprint/mono.js';
+import { receiptHtml } from '../../app/renderer/app/src/receipt/html.js';
+import { kspInfo } from '../../app/renderer/app/src/pay/ksp-rules.js';
 import { JOB_DIR, jobControlFile, jobFiles, nextJob, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
 import { freshAppData } from '../helpers/tmpdata.js';
 
@@ -38,6 +40,44 @@ function mediaBox(pdf: Buffer): number[] {
 }
 
 const pt = (mm: number) => (mm / 25.4) * 72;
+
+interface PdfWord { x0: number; x1: number; text: string }
+
+/** The words of a PDF job with their horizontal extent, and the page width, in points. */
+function pdfWords(pdf: Buffer): { width: number; words: PdfWord[] } {
+  const file = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'zelvo-receipt-')), 'job.pdf');
+  try {
+    fs.writeFileSync(file, pdf);
+    const out = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const width = Number(/<page width="([\d.]+)"/.exec(out)?.[1] ?? 0);
+    const words = [...out.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)]
+      .map((m) => ({ x0: Number(m[1]), x1: Number(m[2]), text: m[3].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"') }));
+    return { width, words };
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+// The terminal's final answer as a Kaspi Smart POS gives it, with a bank's 12-digit RRN.
+const TERMINAL_ANSWER = {
+  processId: 'p-1', status: 'success', transactionId: '100000001', amount: 1234567,
+  chequeInfo: { rrn: '410000012345', orderNumber: '000000120045678', cardMask: '440043******1234', authorizationCode: '074213', terminalId: '30079816', date: '14.03.2025 12:25:00' },
+};
+const LONG_SHOP = 'Торгово-развлекательный центр «Керуен» — продуктовый отдел';
+const LONG_SITE = 'www.bereke-market-astana-kazakhstan.kz/receipts';
+const LONG_DISH = 'Молоко ультрапастеризованное «Простоквашино» 3,2% в упаковке тетра-пак';
+const LONG_CASHIER = 'Абдрахманова-Кенжебаева Айгерим';
+
+function terminalReceipt(paperWidth: string, method: 'card' | 'qr'): string {
+  const kaspi = kspInfo({ ...TERMINAL_ANSWER, chequeInfo: { ...TERMINAL_ANSWER.chequeInfo, method, cardMask: method === 'card' ? '440043******1234' : '' } }, 1234567);
+  return receiptHtml({
+    id: 1048576, items: [{ name: LONG_DISH, price: 1234567, qty: 1, unit: 'упаковка' }], subtotal: 1234567, discount: 0, total: 1234567,
+    paymentType: method === 'card' ? 'card' : 'qr', paymentDetails: { cardMethodName: 'Kaspi Gold / Kaspi Red / рассрочка', kaspi },
+  }, {
+    date: new Date(2025, 2, 14, 12, 25, 0), cashier: LONG_CASHIER, paperWidth, farmName: '', cafe: false,
+    receiptCfg: { title: LONG_SHOP, header: LONG_SITE, footer: 'Спасибо за покупку! Обмен и возврат — в течение 14 дней с чеком' },
+  });
+}
 
 describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queue', () => {
   let shell: ChromiumShell;
@@ -91,6 +131,42 @@ describe.skipIf(!browser || !testPrinterReady())('printing on the CUPS test queu
     for (let i = 0; i < png.data.length; i += 4) shades.add(png.data[i]);
     expect([...shades].sort((a, b) => a - b)).toEqual([0, 255]);
     if (process.getuid?.() === 0) expect(await jobMedia(job.id)).toMatch(/^Custom\.2\.29x[\d.]+in$/);
+  }, 60_000);
+
+  // every word lies inside the page's 4 mm margins: long values wrap, nothing is cut at the edge
+  test.each([
+    ['58', 'card', '410000012345'],
+    ['58', 'qr', '№000000120045678'],
+    ['80', 'card', '410000012345'],
+    ['80', 'qr', '№000000120045678'],
+  ] as const)('a %s mm terminal receipt (%s) keeps every character on the paper', async (paper, method, id) => {
+    const printHtml = pipeline(async () => ({ success: false, err: 'служба печати Windows не запустилась' }));
+    const before = jobFiles();
+    const widthMm = paper === '58' ? 58 : 71;
+    expect(await printHtml(terminalReceipt(paper, method), { deviceName: TEST_QUEUE, widthMm })).toEqual({ success: true, via: 'shell' });
+    const job = await nextJob(before, (b) => b.subarray(0, 5).toString() === '%PDF-' && b.includes('/Title <FEFF0427'), 20_000);
+    const { width, words } = pdfWords(job.data);
+    expect(Math.abs(width - pt(widthMm))).toBeLessThan(pt(1));
+    const outside = words.filter((w) => w.x0 < pt(3) || w.x1 > width - pt(3));
+    expect(outside.map((w) => w.text)).toEqual([]);
+    // the terminal's number stays one word; the long texts are all there, whatever their breaks
+    expect(words.map((w) => w.text)).toContain(id);
+    const all = words.map((w) => w.text).join('');
+    for (const t of [LONG_SHOP, LONG_SITE, LONG_DISH, LONG_CASHIER, '1 234 567 ₸', method === 'card' ? '440043******1234' : 'Kaspi QR']) {
+      expect(all).toContain(t.replace(/\s/g, ''));
+    }
+  }, 60_000);
+
+  test('on the image road the long 58 mm terminal receipt is a picture no wider than its paper', async () => {
+    const widths: number[] = [];
+    const printHtml = pipeline(async (png) => { widths.push(PNG.sync.read(Buffer.from(png)).width); return { success: true }; });
+    const plain = receiptHtml({ id: 1, items: [{ name: 'Хлеб', price: 200, qty: 1, unit: 'шт' }], subtotal: 200, discount: 0, total: 200, paymentType: 'cash', paymentDetails: {} },
+      { date: new Date(2025, 2, 14), cashier: 'Аня', paperWidth: '58', farmName: 'Береке', cafe: false, receiptCfg: null });
+    for (const doc of [plain, terminalReceipt('58', 'card')]) {
+      expect(await printHtml(doc, { deviceName: TEST_QUEUE, widthMm: 58 })).toEqual({ success: true, via: 'image' });
+    }
+    // the capture takes the page's whole width: long texts that ran past the paper would widen it
+    expect(widths[1]).toBe(widths[0]);
   }, 60_000);
 
   test('a printer the system does not show gets the error and a print.log line, and nothing is printed', async () => {

@@ -108,9 +108,23 @@ describe('the library job', () => {
   test('a refused batch names it; refused hot keys only warn', async () => {
     setConfig({ dir: drvDir, ip: '192.168.1.87' });
     useFake({ batches: { 2: -1 } });
-    expect(await upload(goods(9))).toEqual({ ok: false, count: 9, err: 'Весы не приняли часть товаров (BATCH 2 -1)' });
+    // batches 1 and 3 were taken: 4 + 1 goods
+    expect(await upload(goods(9))).toEqual({ ok: false, count: 5, err: 'Весы не приняли часть товаров (BATCH 2 -1)' });
     useFake({ hotkeys: { 0: 3 } });
     expect(await upload(goods(2))).toEqual({ ok: true, count: 2, warn: 'Товары загружены, но весы не приняли горячие клавиши (HOTKEY 0 3)' });
+  });
+
+  test.each<[string, JobBehaviour, number]>([
+    ['the connection fails before any goods', { connect: -2 }, 0],
+    ['every batch refused', { batches: { 1: -1, 2: -1, 3: -1 } }, 0],
+    ['only the last batch refused', { batches: { 3: -5 } }, 8],
+    ['the script fails after every batch was taken', { throwText: 'boom' }, 9],
+  ])('a failed job counts only the goods the scale took: %s', async (_n, b, taken) => {
+    setConfig({ dir: drvDir, ip: '192.168.1.87' });
+    useFake(b);
+    const r = await upload(goods(9));
+    expect(r.ok).toBe(false);
+    expect(r.count).toBe(taken);
   });
 
   test('hot keys switched off in the file: goods lines only', async () => {
@@ -142,7 +156,8 @@ describe('the library job', () => {
     jobTiming.killMs = 500;
     const seen = useFake({ hangAfter: 1 });
     const started = Date.now();
-    expect(await upload(goods(9))).toEqual({ ok: false, count: 9, err: 'драйвер не ответил' });
+    // the first batch was taken before it hung
+    expect(await upload(goods(9))).toEqual({ ok: false, count: 4, err: 'драйвер не ответил' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(450);
     expect(fs.existsSync(seen[0].tempDir)).toBe(false);
   });
@@ -152,7 +167,7 @@ describe('the library job', () => {
     jobTiming.killMs = 400;
     useFake({ hangAfter: 0 });
     const first = upload(goods(2));
-    expect(await upload(goods(1))).toEqual({ ok: false, count: 1, err: 'Загрузка уже идёт' });
+    expect(await upload(goods(1))).toEqual({ ok: false, count: 0, err: 'Загрузка уже идёт' });
     expect(await probe()).toEqual({ ok: false, err: 'Загрузка уже идёт' });
     await first;
     useFake();
@@ -172,7 +187,7 @@ describe('the library job', () => {
       powershell32: () => 'C:\\x.exe',
       spawn: (cmd) => { tempDir = path.dirname(cmd.args[5]); throw new Error('spawn EACCES'); },
     });
-    expect(await upload(goods(1))).toEqual({ ok: false, count: 1, err: 'Не удалось запустить драйвер весов: spawn EACCES' });
+    expect(await upload(goods(1))).toEqual({ ok: false, count: 0, err: 'Не удалось запустить драйвер весов: spawn EACCES' });
     expect(fs.existsSync(tempDir)).toBe(false);
     useFake();
     expect(await upload(goods(1))).toMatchObject({ ok: true });
@@ -186,7 +201,7 @@ describe('the library job', () => {
   ])('%s is refused before any job', async (_n, change, err) => {
     setConfig({ dir: drvDir, ip: '192.168.1.87', ...change });
     const seen = useFake();
-    expect(await upload(goods(1))).toEqual({ ok: false, count: 1, err });
+    expect(await upload(goods(1))).toEqual({ ok: false, count: 0, err });
     expect(seen).toEqual([]);
   });
 

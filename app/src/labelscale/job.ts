@@ -44,6 +44,33 @@ export function jobLines(records: Record<string, unknown>[], hotkeyLines: string
 
 export type JobAnswer = { ok: true; warn?: string } | { ok: false; err: string };
 
+/** A job's answer with the number of goods the scale took: those of the batches it answered 0. */
+export type JobRun = JobAnswer & { taken: number };
+
+/** Goods in the batches the output reports as accepted; `sizes` are the goods per batch, in order. */
+export function goodsTaken(stdout: string, sizes: readonly number[]): number {
+  let n = 0;
+  for (const l of stdout.split(/\r\n|\r|\n/)) {
+    const m = /^BATCH (\d+) (\S+)$/.exec(l.trim());
+    if (m && m[2] === '0') n += sizes[Number(m[1]) - 1] ?? 0;
+  }
+  return n;
+}
+
+function batchSizes(lines: readonly string[] | null): number[] {
+  const sizes: number[] = [];
+  for (const l of lines ?? []) {
+    if (l.startsWith('HOTKEY ')) continue;
+    try {
+      const list = JSON.parse(l);
+      sizes.push(Array.isArray(list) ? list.length : 0);
+    } catch {
+      sizes.push(0);
+    }
+  }
+  return sizes;
+}
+
 /** What the job's output means, first rule that applies. */
 export function readJobOutput(stdout: string, errText: string, ip: string): JobAnswer {
   const lines = stdout.split(/\r\n|\r|\n/).map((l) => l.trim()).filter((l) => l !== '');
@@ -81,14 +108,14 @@ const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 let busy = false;
 
 /** One library job (probe without lines, upload with them). Refusals are answers; a failed start throws. */
-export async function runJob(dir: string, ip: unknown, lines: string[] | null): Promise<JobAnswer> {
+export async function runJob(dir: string, ip: unknown, lines: string[] | null): Promise<JobRun> {
   const drv: DriverCheck = checkDriver(dir);
-  if (!drv.ok) return { ok: false, err: drv.err };
+  if (!drv.ok) return { ok: false, err: drv.err, taken: 0 };
   const addr = String(ip ?? '').trim();
-  if (!IPV4.test(addr)) return { ok: false, err: 'Укажите IP весов, например 192.168.1.87' };
+  if (!IPV4.test(addr)) return { ok: false, err: 'Укажите IP весов, например 192.168.1.87', taken: 0 };
   const exe = runner.powershell32();
-  if (!exe) return { ok: false, err: 'Нет 32-битного PowerShell (SysWOW64) — нужен для драйвера Rongta' };
-  if (busy) return { ok: false, err: 'Загрузка уже идёт' };
+  if (!exe) return { ok: false, err: 'Нет 32-битного PowerShell (SysWOW64) — нужен для драйвера Rongta', taken: 0 };
+  if (busy) return { ok: false, err: 'Загрузка уже идёт', taken: 0 };
   busy = true;
   let tmp = '';
   const cleanUp = () => {
@@ -125,7 +152,7 @@ export async function runJob(dir: string, ip: unknown, lines: string[] | null): 
       finished = true;
       clearTimeout(killer);
       cleanUp();
-      resolve(readJobOutput(out, err, addr));
+      resolve({ ...readJobOutput(out, err, addr), taken: goodsTaken(out, batchSizes(lines)) });
     };
     child.stdout?.setEncoding('utf8');
     child.stderr?.setEncoding('utf8');

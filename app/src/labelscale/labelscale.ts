@@ -2,7 +2,7 @@
 // sent to Shtrih-Print over UDP, or to Rongta through the vendor's goods table or library.
 import * as shtrih from '../shtrihprint/client.js';
 import { type DriverCheck, checkDriver } from './driver.js';
-import { buildPlus, jobLines, runJob } from './job.js';
+import { buildPlus, jobLines, runJob, type JobRun } from './job.js';
 import { type ScaleGood, hotkeyMap, writeRtplu } from './rtplu.js';
 import { type LabelScaleConfig, loadSettings, saveSettings } from './settings.js';
 
@@ -52,12 +52,12 @@ export function weighedGoods(items: unknown): ScaleGood[] {
   });
 }
 
-async function job(dir: string, ip: string, lines: string[] | null) {
+async function job(dir: string, ip: string, lines: string[] | null): Promise<JobRun> {
   try {
     return await runJob(dir, ip, lines);
   } catch (e) {
     // A job that could not be prepared or started is answered like any other failure.
-    return { ok: false as const, err: `Не удалось запустить драйвер весов: ${(e as Error).message}` };
+    return { ok: false, err: `Не удалось запустить драйвер весов: ${(e as Error).message}`, taken: 0 };
   }
 }
 
@@ -65,7 +65,8 @@ export async function probe(ip?: unknown, model?: unknown): Promise<{ ok: boolea
   const { cfg } = loadSettings();
   const m = given(model) || cfg.model;
   if (m === 'shtrih') return shtrih.status(given(ip) || cfg.ipShtrih, cfg.port);
-  return job(cfg.dir, given(ip) || cfg.ipRongta, null);
+  const { taken: _t, ...answer } = await job(cfg.dir, given(ip) || cfg.ipRongta, null);
+  return answer;
 }
 
 export async function upload(items?: unknown, ip?: unknown, model?: unknown): Promise<UploadAnswer> {
@@ -89,6 +90,7 @@ export async function upload(items?: unknown, ip?: unknown, model?: unknown): Pr
 
   const records = buildPlus(goods, cfg, drv.kind === 'rls' ? 'rls' : 'drv', drv.decimals);
   const lines = jobLines(records, cfg.hotkeys === false ? [] : hotkeyMap(goods));
-  const r = await job(cfg.dir, given(ip) || cfg.ipRongta, lines);
-  return { ...r, count: goods.length };
+  const { taken, ...r } = await job(cfg.dir, given(ip) || cfg.ipRongta, lines);
+  // a failed job counts only what the scale took, so the screen never reports goods it refused
+  return { ...r, count: r.ok ? goods.length : taken };
 }

@@ -24,6 +24,8 @@ export interface Fault {
   partial?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Runs just before the site handles the request: another device's change landing first. */
+  before?: () => void;
   /** The request's token stops working before the request is looked at. */
   revokeToken?: boolean;
   /** How many matching requests it hits (1; Infinity for every one). */
@@ -319,6 +321,7 @@ export async function startFakeBackoffice(opts: FakeOptions = {}): Promise<FakeB
       finish();
       return;
     }
+    fault?.before?.();
     const ctx: Ctx = { data, body, query, pathFarm, auth, company: c, issueToken, now };
     const reply = route.handle(ctx);
     send(reply.status, reply.body, fault?.headers);

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { CartLine, Prod } from '../sale/types.js';
 import {
-  kitchenMark, kitchenPrintOpts, kitchenShare, linesFromItems, menuModel, orderCounts, panelWidth, precheckHtml, readItems,
-  readTables, signature, tileBadges, unpaidRest, _cafeAgo, _cafeItems, _cafePl, _cafeQ, _kitchenHtml, type CafeItem,
+  kitchenMark, kitchenPrintOpts, kitchenShare, linesFromItems, menuModel, orderCounts, panelWidth, paidCloseStep, precheckHtml, readItems,
+  readKeptCloses, readTables, signature, tileBadges, unpaidRest, _cafeAgo, _cafeItems, _cafePl, _cafeQ, _kitchenHtml, type CafeItem,
 } from './rules.js';
 
 const NB = '\u00a0';
@@ -100,6 +100,25 @@ describe('order items', () => {
     ['one key on two lines', [it('a', 1), it('a', 2)], [it('a', 2)], [it('a', 1)]],
     ['a phone removed what was paid', [it('b', 1)], [it('a', 2)], [it('b', 1)]],
   ])('after payment: %s', (_n, site, paid, rest) => expect(unpaidRest(site, paid)).toEqual(rest));
+
+  const kept = (items: CafeItem[] = []) => ({ table: '3', farm: 'f', opened: '2025-03-14T06:00:00.000Z', paid: [it('a', 2)], items, rev: 2, at: 1 });
+  const order = (rev: number, items: CafeItem[], openedAt = '2025-03-14T06:00:00.000Z') => ({ rev, items, openedAt });
+  test.each([
+    ['taken', kept(), 200, null, { kind: 'done', left: [] }],
+    ['the rest taken', kept([it('b', 1)]), 200, null, { kind: 'done', left: [it('b', 1)] }],
+    ['closed elsewhere', kept(), 409, null, { kind: 'done', left: [] }],
+    ['a new guest\'s order on the table', kept(), 409, order(1, [it('a', 1)], '2025-03-14T07:00:00.000Z'), { kind: 'done', left: [] }],
+    ['the rest was taken, its answer lost', kept([it('b', 1)]), 409, order(3, [it('b', 1)]), { kind: 'done', left: [it('b', 1)] }],
+    ['a phone added a dish', kept(), 409, order(3, [it('a', 2), it('b', 1)]), { kind: 'again', items: [it('b', 1)], rev: 3 }],
+    ['the site is down for a while', kept(), 503, null, { kind: 'wait' }],
+    ['refused for good', kept(), 400, null, { kind: 'refused' }],
+  ])('a paid close answered: %s', (_n, k, status, site, step) => expect(paidCloseStep(k, status, site)).toEqual(step));
+
+  test('kept closes read back from page storage; junk is passed over', () => {
+    const back = readKeptCloses(JSON.parse(JSON.stringify([kept([it('b', 1)]), { table: 3 }, null, { table: '4', paid: 'x', items: [] }])));
+    expect(back).toEqual([kept([it('b', 1)])]);
+    expect(readKeptCloses('мусор')).toEqual([]);
+  });
 });
 
 describe('the tables reply', () => {

@@ -166,6 +166,63 @@ export function unpaidRest(site: readonly CafeItem[], paid: readonly CafeItem[])
   return out;
 }
 
+// ---- a paid table's close, kept until the site has it ------------------------------------------
+
+/** A paid table still to be closed on the site: what was paid, and the save that closes it. */
+export interface KeptClose {
+  table: string;
+  /** The company it was paid in; another company's table of the same number is never touched. */
+  farm: string;
+  /** When the paid order was opened, so a new guest's order on that table is left alone. */
+  opened: string;
+  paid: CafeItem[];
+  /** The save to send: the site's order less what was paid (empty: the table closes). */
+  items: CafeItem[];
+  rev: number;
+  at: number;
+}
+
+export function readKeptCloses(v: unknown): KeptClose[] {
+  if (!Array.isArray(v)) return [];
+  const out: KeptClose[] = [];
+  for (const x of v) {
+    if (!x || typeof x !== 'object') continue;
+    const k = x as Record<string, unknown>;
+    if (typeof k.table !== 'string' || !k.table || !Array.isArray(k.paid) || !Array.isArray(k.items)) continue;
+    const rev = Number(k.rev);
+    out.push({
+      table: k.table, farm: text(k.farm), opened: text(k.opened), paid: readItems(k.paid), items: readItems(k.items),
+      rev: Number.isFinite(rev) ? rev : 0, at: Number(k.at) || 0,
+    });
+  }
+  return out;
+}
+
+export type CloseStep =
+  /** The site has it: closed, or holding only what another device added (`left`). */
+  | { kind: 'done'; left: CafeItem[] }
+  /** The order changed meanwhile: save this instead. */
+  | { kind: 'again'; items: CafeItem[]; rev: number }
+  /** The site could not take it now: kept for a later try. */
+  | { kind: 'wait' }
+  /** The site refuses it for good. */
+  | { kind: 'refused' };
+
+/** What one answer to a paid table's close means. */
+export function paidCloseStep(k: KeptClose, status: number, site: CafeOrder | null): CloseStep {
+  if (status === 200) return { kind: 'done', left: k.items };
+  if (status === 409) {
+    if (!site) return { kind: 'done', left: [] };
+    // the paid order is gone and a new guest sits there
+    if (k.opened && site.openedAt && site.openedAt !== k.opened) return { kind: 'done', left: [] };
+    const now = readItems(site.items);
+    // an earlier save of the rest was taken though its answer was lost
+    if (k.items.length > 0 && signature(now) === signature(k.items)) return { kind: 'done', left: k.items };
+    return { kind: 'again', items: unpaidRest(now, k.paid), rev: site.rev };
+  }
+  return status >= 500 ? { kind: 'wait' } : { kind: 'refused' };
+}
+
 // ---- the tables' state ------------------------------------------------------------------------
 
 export interface CafeTables {

@@ -4,6 +4,7 @@
 import { closeModal, showModal, shown } from '../dom.js';
 import { arg, html } from '../html.js';
 import { openNumpad } from '../numpad.js';
+import { payWindowOpen } from '../pay/window.js';
 import { changed } from '../sale/cart.js';
 import { byId, byMainCode } from '../sale/codes.js';
 import { _cartItem, cart, products, setCart } from '../sale/page.js';
@@ -12,11 +13,12 @@ import type { CartLine } from '../sale/types.js';
 import { syncSession } from '../sync/signin.js';
 import { fmt, toast } from '../state.js';
 import { TABLE_KEY, _cafeLabels } from './panel.js';
+import { cfgGet } from '../settings.js';
 import {
-  cleanNote, linesFromItems, orderSum, readItems, readOrder, readTables, signature, unpaidRest, _cafeAgo, _cafeItems,
-  type CafeItem, type CafeOrder,
+  cleanNote, linesFromItems, orderSum, paidCloseStep, readItems, readKeptCloses, readOrder, readTables, signature, _cafeAgo, _cafeItems,
+  type CafeOrder, type KeptClose,
 } from './rules.js';
-import { _cafe, cafeOn, stored } from './state.js';
+import { _cafe, cafeOn, store, stored } from './state.js';
 
 export const SAVE_PAUSE_MS = 700;
 export const RESAVE_MS = 300;
@@ -163,7 +165,11 @@ export async function _cafeDoSave(): Promise<void> {
     _cafeLabels();
     return;
   }
-  if (r.status === 409) {
+  if (r.status === 409 && payWindowOpen()) {
+    // the site's order is shown once the cashier has left the amount they are taking; till then
+    // the cart stays as confirmed, and the paid close keeps what the other device added
+    later(RETRY_MS);
+  } else if (r.status === 409) {
     toast('Стол ' + t + ' изменили на другом устройстве — показан его заказ');
     _cafe.rev = order ? order.rev : 0;
     if (order) _cafeFillCart(order.items);
@@ -185,43 +191,99 @@ export async function _cafeDoSave(): Promise<void> {
 // ---- closing a paid table ---------------------------------------------------------------------
 
 const PAID_TRIES = 3;
+export const CLOSE_KEY = 'pos_cafe_close_kept';
+
+function keptCloses(): KeptClose[] {
+  try {
+    return readKeptCloses(JSON.parse(stored(CLOSE_KEY) || '[]'));
+  } catch {
+    return [];
+  }
+}
+
+const sameClose = (a: KeptClose, b: KeptClose) => a.table === b.table && a.farm === b.farm;
+
+function keepClose(k: KeptClose): void {
+  const list = keptCloses().filter((x) => !sameClose(x, k));
+  store(CLOSE_KEY, JSON.stringify([...list, k]));
+}
+
+function dropClose(k: KeptClose): void {
+  const list = keptCloses().filter((x) => !sameClose(x, k));
+  store(CLOSE_KEY, list.length ? JSON.stringify(list) : null);
+}
+
+const farmNow = () => String(cfgGet('sync-farm-id') ?? '');
+const closePending = (t: string) => keptCloses().some((k) => k.table === t && k.farm === farmNow());
+
+/**
+ * One round of a paid table's close: the save of what is left, again with the site's order less
+ * what was paid while another device keeps changing it. Ended, the record goes; otherwise it stays
+ * for the next round. Only the first round speaks of a failure.
+ */
+async function runClose(start: KeptClose, first: boolean): Promise<void> {
+  let k = start;
+  const t = k.table;
+  try {
+    for (let i = 0; i < PAID_TRIES; i++) {
+      const r = await _cafeApi('/api/cafe/order', { table: t, items: k.items, rev: k.rev });
+      _cafeAdopt(r.data);
+      const step = paidCloseStep(k, r.status, orderIn(r));
+      if (step.kind === 'again') {
+        k = { ...k, items: step.items, rev: step.rev };
+        keepClose(k);
+        continue;
+      }
+      if (step.kind === 'wait') {
+        if (first) toast('Стол ' + t + ' не закрылся: ' + replyError(r, 'ошибка сайта'));
+        return;
+      }
+      dropClose(k);
+      if (step.kind === 'refused') toast('Стол ' + t + ' не закрылся: ' + replyError(r, 'ошибка сайта'));
+      else if (step.left.length > 0) toast('Стол ' + t + ': остались блюда, добавленные на другом устройстве — заказ сохранён');
+      else if (!first) toast('Стол ' + t + ' закрыт на сайте');
+      return;
+    }
+    if (first) toast('Стол ' + t + ' остался открытым на сайте — касса повторит закрытие сама');
+  } catch {
+    if (first) toast('Нет связи — стол ' + t + ' остался открытым на сайте, закройте его вручную');
+  }
+}
 
 /**
  * The paid table is closed by the ordinary save of an empty order with the revision paid for,
  * queued behind a save in flight. When a phone added dishes meanwhile, the site's order less
- * what was paid stays on the table.
+ * what was paid stays on the table. The close is written down before it is sent, so one the site
+ * has not taken yet is tried again by the poll, after a reload too.
  */
 export function _cafePaidClose(): Promise<void> {
   const t = _cafe.table;
   if (t === null) return Promise.resolve();
   dropTimer();
-  const paid = _cafeItems(cart());
+  const kept: KeptClose = {
+    table: t, farm: farmNow(), opened: _cafe.state.orders[t]?.openedAt ?? '', paid: _cafeItems(cart()), items: [], rev: _cafe.rev, at: Date.now(),
+  };
+  keepClose(kept);
   ownRev.set(t, _cafe.rev);
   _cafe.table = null;
   _cafe.rev = 0;
   _cafe.sig = '[]';
   _cafeLabels();
   return enqueue(async () => {
-    let items: CafeItem[] = [];
-    let rev = ownRev.get(t) ?? 0;
-    try {
-      for (let i = 0; i < PAID_TRIES; i++) {
-        const r = await _cafeApi('/api/cafe/order', { table: t, items, rev });
-        _cafeAdopt(r.data);
-        if (r.status === 409) {
-          const site = orderIn(r);
-          if (!site) break;
-          items = unpaidRest(readItems(site.items), paid);
-          rev = site.rev;
-          continue;
-        }
-        if (r.status !== 200) toast('Стол ' + t + ' не закрылся: ' + replyError(r, 'ошибка сайта'));
-        else if (items.length > 0) toast('Стол ' + t + ': остались блюда, добавленные на другом устройстве — заказ сохранён');
-        break;
-      }
-    } catch {
-      toast('Нет связи — стол ' + t + ' остался открытым на сайте, закройте его вручную');
-    }
+    // a save that was in flight may have moved the revision paid for
+    const k = { ...kept, rev: ownRev.get(t) ?? kept.rev };
+    keepClose(k);
+    await runClose(k, true);
+    _cafeLabels();
+  });
+}
+
+/** Paid tables of this company that the site has not closed yet are tried again. */
+export function _cafeRetryCloses(): Promise<void> {
+  const farm = farmNow();
+  if (!keptCloses().some((k) => k.farm === farm)) return Promise.resolve();
+  return enqueue(async () => {
+    for (const k of keptCloses()) if (k.farm === farm) await runClose(k, false);
     _cafeLabels();
   });
 }
@@ -230,10 +292,12 @@ export function _cafePaidClose(): Promise<void> {
 
 export async function _cafePoll(): Promise<void> {
   if (document.visibilityState === 'hidden' || !cafeOn()) return;
+  await _cafeRetryCloses();
   if (!(await _cafeFetch())) return;
   if (shown('cafeTablesModal')) renderTables();
   const t = _cafe.table;
-  if (t !== null && !_cafe.loading && cartSig() === _cafe.sig && _cafe.timer === null) {
+  // a change from the site waits while the pay window shows the amount: the next poll brings it
+  if (t !== null && !_cafe.loading && cartSig() === _cafe.sig && _cafe.timer === null && !payWindowOpen()) {
     const o = _cafe.state.orders[t];
     const siteRev = o ? o.rev : 0;
     if (siteRev !== _cafe.rev) {
@@ -253,6 +317,7 @@ export async function _cafePoll(): Promise<void> {
 
 /** The first read at the start of café mode; a table stored at the last run is reopened. */
 export async function _cafeStart(key: string | null): Promise<void> {
+  await _cafeRetryCloses();
   if (!(await _cafeFetch())) return;
   if (key && _cafe.table === null && _cafe.state.orders[key]) await cafeSelectTable(key);
   _cafeLabels();
@@ -322,6 +387,12 @@ export async function cafeSelectTable(t: string | null): Promise<boolean> {
   if (key === null) {
     _cafeLeave();
     return true;
+  }
+  // a paid table the site still holds would bring the paid dishes back to the bill
+  if (closePending(key)) await _cafeRetryCloses();
+  if (closePending(key)) {
+    toast('Стол ' + key + ' ещё не закрыт на сайте после оплаты — касса повторяет закрытие, откройте его позже');
+    return false;
   }
   if (!(await _cafeFetch())) {
     toast('Нет связи с сайтом — стол не открыть');

@@ -9,6 +9,11 @@ import { saleRecord } from './sale-rules.js';
 
 let _debtBusy = false;
 
+/** A credit sale is being confirmed. */
+export function debtBusy(): boolean {
+  return _debtBusy;
+}
+
 export function openDebtModal(): void {
   if (cartLines().length === 0) {
     toast('Добавьте товары в чек');

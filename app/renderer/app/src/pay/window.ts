@@ -11,7 +11,7 @@ import { kaspiOn, kaspiRun, kspBusy, setKspBusy, type FlowResult } from './kaspi
 import { kspInfo } from './ksp-rules.js';
 import { $, closeModal, errText, input, showModal, shown } from '../dom.js';
 import { getDiscount, getTotal } from '../sale/cart.js';
-import { openDebtModal } from './debt.js';
+import { debtBusy, openDebtModal } from './debt.js';
 import { cartLines, NO_SHIFT, recordSale, saleContext, shiftOpen, showReceiptWindow } from './record.js';
 import {
   cardMethodsFrom, cashSplit, kaspiAmount, linesWord, mixCardFor, mixedSplit, PAID_LABEL, payTotalOf, planPayment,
@@ -212,6 +212,14 @@ export function openPayModal(): void {
   if (h && currentSig() === h.sig) showHeldPlan(h);
   showModal('payModal');
   focusAmountLater(100);
+}
+
+/**
+ * The cashier is looking at an amount to take (the pay or the credit window) or taking it: the
+ * cart must not change under them, or the sale would record an amount nobody confirmed.
+ */
+export function payWindowOpen(): boolean {
+  return shown('payModal') || shown('debtModal') || _payBusy || debtBusy() || kspBusy();
 }
 
 // ---- confirming -------------------------------------------------------------------------------

@@ -83,7 +83,7 @@ describe('printed receipt', () => {
     expect(receiptWidthMm(paper)).toBe(mm);
     const doc = receiptHtml(sale, ctx({ paperWidth: paper }));
     expect(doc).toContain(`body { width: ${mm}mm;`);
-    expect(doc).toContain(`.grand { display: flex; justify-content: space-between; gap: 6px; font-size: ${mm === 58 ? 16 : 20}px;`);
+    expect(doc).toContain(`.grand { font-size: ${mm === 58 ? 16 : 20}px;`);
   });
 
   test('setting lines are trimmed and the empty ones dropped', () => {

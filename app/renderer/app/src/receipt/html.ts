@@ -45,24 +45,28 @@ html, body { margin: 0; padding: 0; background: #fff; }
 html { width: ${w}mm; }
 body { width: ${w}mm; box-sizing: border-box; padding: 4mm 4mm 3mm 4mm; font-family: Arial, Helvetica, sans-serif; font-size: 15px; font-weight: bold; color: #000; background: #fff; }
 .shop { font-size: ${narrow ? 19 : 20}px; font-weight: bold; text-align: center; letter-spacing: 1.5px; overflow-wrap: anywhere; word-break: break-word; }
-.hdr { font-size: 12px; font-weight: normal; text-align: center; }
+.hdr { font-size: 12px; font-weight: normal; text-align: center; overflow-wrap: anywhere; }
 .sub { font-size: 12px; text-align: center; margin-top: 4px; }
 .solid { border-top: 1px solid #000; margin: 5px 0; }
 .dashed { border-top: 1px dashed #000; margin: 5px 0; }
 .dotted { border-top: 1px dotted #000; margin: 3px 0; }
 .heavy { border-top: 3px solid #000; margin: 5px 0; }
-.row, .sum { display: flex; justify-content: space-between; gap: 6px; }
+/* A row too long for the paper puts its value on the next line, right-aligned; a value longer
+   than a whole line (a terminal's RRN on 58 mm) breaks there. Amounts never break. */
+.row, .sum, .grand, .it-calc { display: flex; flex-wrap: wrap; justify-content: space-between; column-gap: 6px; }
+.l, .q { min-width: 0; max-width: 100%; overflow-wrap: anywhere; }
+.v, .s { margin-left: auto; max-width: 100%; text-align: right; }
 .row { font-size: 13px; }
-.row .v, .sum .v, .grand .v { white-space: nowrap; font-weight: bold; }
+.row .v { font-weight: bold; overflow-wrap: anywhere; }
+.sum .v, .grand .v { white-space: nowrap; font-weight: bold; }
 .sec { font-size: 11px; text-transform: uppercase; text-align: center; letter-spacing: 1px; }
 .it-name { font-size: 15px; font-weight: normal; overflow-wrap: anywhere; }
-.it-calc { display: flex; justify-content: space-between; gap: 6px; }
 .it-calc .q { font-size: 13px; font-weight: normal; }
 .it-calc .s { font-size: 14px; font-weight: normal; white-space: nowrap; }
 .sum { font-size: 14px; }
-.grand { display: flex; justify-content: space-between; gap: 6px; font-size: ${narrow ? 16 : 20}px; font-weight: 900; }
-.foot { text-align: center; font-size: ${narrow ? 14 : 16}px; font-weight: 900; }
-.foot2 { text-align: center; font-size: 11px; font-weight: normal; }
+.grand { font-size: ${narrow ? 16 : 20}px; font-weight: 900; }
+.foot { text-align: center; font-size: ${narrow ? 14 : 16}px; font-weight: 900; overflow-wrap: anywhere; }
+.foot2 { text-align: center; font-size: 11px; font-weight: normal; overflow-wrap: anywhere; }
 .warranty { color: #666; }
 @media screen { html { background: #ddd; width: auto; } body { margin: 12px auto; box-shadow: 0 2px 12px rgba(0, 0, 0, .35); } }`;
 }
