@@ -280,7 +280,6 @@ describe('payments', () => {
     fake.fault('/v2/payment', f);
     expect(await failure(kaspi.payment(100))).toMatchObject({ message: T.unknownPayment, code: 'UNKNOWN' });
     fake.fault('/v2/refund', f);
-    fake.operations.set('paid', { kind: 'payment', transactionId: 't1', done: true } as never);
     expect((await failure(kaspi.refund('qr', 100, 't1'))).message).toBe(T.unknownRefund);
   });
 
