@@ -123,6 +123,15 @@ export function dropTerminalRefund(id: unknown): boolean {
   });
 }
 
+/** A start the terminal surely never took (refused, or never reached it): a record still without its process id goes. */
+export function forgetUnstarted(id: unknown): boolean {
+  return change((tx) => {
+    const rec = byId(tx.db, id);
+    if (!rec || rec.stage !== 'sent' || rec.process_id) return false;
+    return tx.removeWhere(tx.db.terminalRefunds!, (r) => r === rec) > 0;
+  });
+}
+
 export interface RefundedReturn {
   shiftId?: unknown;
   userId?: unknown;
