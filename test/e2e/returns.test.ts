@@ -260,6 +260,7 @@ describe('returns', () => {
 
   test.each([
     ['never answered: the cashier, looking at the terminal, records it as made', 'unanswered'],
+    ['never answered: the cashier, looking at the terminal, records it as not made', 'unanswered, not made'],
     ['answered, and the terminal made it', 'made'],
     ['answered, and the terminal declined it', 'declined'],
   ])('a reload while the terminal holds the refund start: %s — one refund at most, the return recorded once', async (_n, how) => {
@@ -276,22 +277,30 @@ describe('returns', () => {
     // written down before it went to the terminal
     expect(await kept(id)).toMatchObject({ stage: 'sent', process_id: '', amount: 900, method: 'card', items: [{ key: 'bc:47', qty: 1 }] });
     await reload();
-    if (how !== 'unanswered') {
+    if (!how.startsWith('unanswered')) {
       held.release();
       await expect.poll(async () => (await kept(id))?.process_id).not.toBe('');
     }
     asked.length = 0;
 
-    if (how === 'unanswered') {
+    if (how.startsWith('unanswered')) {
+      const made = how === 'unanswered';
       await open(id);
       expect(await note()).toBe(`Возврат через Kaspi на 900 ₸ ушёл на терминал, но касса не знает, чем он закончился. Посмотрите на экране Smart POS, прошёл ли возврат, и отметьте это здесь.`);
       expect(await page.locator('#retLines .ret-plus').count()).toBe(0);
       await afterToast(page, () => page.click('#retConfirmBtn'), 'Сначала посмотрите на терминале, прошёл ли возврат, и отметьте это в окне возврата');
-      await afterToast(page, () => page.click('#retDone .ret-kept-yes'), 'Возврат отмечен как проведённый — оформите возврат');
-      expect(asked).toEqual(['На экране Smart POS возврат выполнен?']);
-      expect(await kept(id)).toMatchObject({ stage: 'approved' });
-      await afterToast(page, () => page.click('#retConfirmBtn'), `↩ Возврат оформлен: 900 ₸`);
-      // the terminal finishes the start it held: the till has nothing left to refund
+      if (made) {
+        await afterToast(page, () => page.click('#retDone .ret-kept-yes'), 'Возврат отмечен как проведённый — оформите возврат');
+        expect(asked).toEqual(['На экране Smart POS возврат выполнен?']);
+        expect(await kept(id)).toMatchObject({ stage: 'approved' });
+        await afterToast(page, () => page.click('#retConfirmBtn'), `↩ Возврат оформлен: 900 ₸`);
+      } else {
+        await afterToast(page, () => page.click('#retDone .ret-kept-no'), 'Возврат отменён');
+        expect(asked).toEqual(['Возврат не выполнен?']);
+        await page.waitForSelector('#retLines .ret-plus');
+        await page.evaluate(() => (window as W).closeModal('returnModal'));
+      }
+      // the terminal finishes the start it held, though the cashier said otherwise: nothing is left to refund twice
       held.release();
       await expect.poll(() => fake.leftOf(paid)).toBe(0);
     } else if (how === 'made') {
@@ -308,11 +317,11 @@ describe('returns', () => {
     }
     expect(refunds()).toBe(before + 1);
     expect(await kept(id)).toBe(null);
-    const recorded = how === 'declined' ? [] : [expect.objectContaining({ total: 900, terminal_refund: 900 })];
-    expect(await returnsOf(id)).toEqual(recorded);
+    const none = how === 'declined' || how === 'unanswered, not made';
+    expect(await returnsOf(id)).toEqual(none ? [] : [expect.objectContaining({ total: 900, terminal_refund: 900 })]);
     // the payment gave back once at most
     expect(fake.leftOf(paid)).toBe(how === 'declined' ? 900 : 0);
-    if (how !== 'declined') await afterToast(page, () => page.evaluate((s) => (window as W).openReturnModal(s), id), 'По этому чеку всё уже возвращено');
+    if (!none) await afterToast(page, () => page.evaluate((s) => (window as W).openReturnModal(s), id), 'По этому чеку всё уже возвращено');
   }, 40_000);
 
   test('a mixed sale returned on the terminal leaves no difference in the shift\'s cash', async () => {

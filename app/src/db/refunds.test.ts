@@ -36,8 +36,10 @@ describe('a terminal refund written down before it is sent', () => {
     noteTerminalRefund(k.id, 'p-1');
     restart();
     expect(getTerminalRefund(id)?.process_id).toBe('p-1');
+    // "not made" said by a cashier who saw no process id does not forget one that came meanwhile
+    expect(dropTerminalRefund(k.id, '')).toBe(false);
     // not made: the lines are free again
-    expect(dropTerminalRefund(k.id)).toBe(true);
+    expect(dropTerminalRefund(k.id, 'p-1')).toBe(true);
     expect(getTerminalRefund(id)).toBe(null);
     expect(keepTerminalRefund(start(id, 3)).amount).toBe(1500);
   });

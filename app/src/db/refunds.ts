@@ -114,12 +114,17 @@ export function approveTerminalRefund(id: unknown, answer?: unknown): TerminalRe
   });
 }
 
-/** The refund was not made: its lines are free again. An approved one goes only on purpose. */
-export function dropTerminalRefund(id: unknown): boolean {
+/**
+ * The refund was not made: its lines are free again. With `seenPid`, only while the record still
+ * has the process id the cashier saw, so a start that answered meanwhile is never forgotten.
+ */
+export function dropTerminalRefund(id: unknown, seenPid?: unknown): boolean {
   return change((tx) => {
     const db = tx.db;
-    if (!byId(db, id)) return false;
-    return tx.removeWhere(db.terminalRefunds!, (r) => r.id === id) > 0;
+    const rec = byId(db, id);
+    if (!rec) return false;
+    if (seenPid !== undefined && seenPid !== null && rec.process_id !== text(seenPid)) return false;
+    return tx.removeWhere(db.terminalRefunds!, (r) => r === rec) > 0;
   });
 }
 

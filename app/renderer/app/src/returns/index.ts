@@ -205,7 +205,11 @@ export async function retKeptSettle(made: boolean): Promise<void> {
     if (!window.confirm(made ? 'На экране Smart POS возврат выполнен?' : 'Возврат не выполнен?')) return;
     try {
       if (made) await api.approveTerminalRefund(k.id, { manual: true, processId: k.process_id });
-      else await api.dropTerminalRefund(k.id);
+      else if (!(await api.dropTerminalRefund(k.id, k.process_id))) {
+        // the terminal answered the start while the cashier was looking: it tells the outcome itself
+        if ((await reread(cur)) && cur.kept && keptState(cur.kept, kaspiOn()) === 'ask' && !kspBusy()) await followKept(cur);
+        return;
+      }
     } catch (e) {
       toast(errText(e));
     }
