@@ -1,6 +1,8 @@
 // A fake Kaspi Smart POS terminal on 127.0.0.1: HTTPS (a certificate made at start) and HTTP on one port,
 // told apart by the first byte of a connection. It speaks the terminal's /v2/ requests, runs scripted
-// payments and refunds, records every request and notes every request that breaks the protocol.
+// payments and refunds, records every request and notes every request that breaks the protocol. A
+// refund finds its approved payment by any id the payment's answer gave (transaction id, RRN, order
+// number) and gives back no more than is left of it.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
