@@ -35,6 +35,8 @@ const STORE = [
   'saveSale', 'getAllSales', 'getShiftSales', 'holdReceipt', 'getHeldReceipts', 'deleteHeld', 'getDebts', 'payDebt',
   'applyRemoteDebtStatus',
   'getReturnable', 'saveReturn', 'getReturns', 'getClients', 'saveClient', 'syncClients',
+  'keepTerminalRefund', 'getTerminalRefund', 'noteTerminalRefund', 'approveTerminalRefund', 'dropTerminalRefund',
+  'saveRefundedReturn',
   'getReport',
 ];
 const ALL = [...DISPLAY, ...PRINTING, ...UPDATES, ...DEVICES, ...STORE];

@@ -108,7 +108,7 @@ describe('the bridge against the service', () => {
     const { page, context } = await fresh();
     const names = await page.evaluate(() => Object.keys((window as W).api).sort());
     expect(names).toEqual([...Object.keys(methodList({}, '')), 'print', 'printDialog'].sort());
-    expect(names.length).toBe(108);
+    expect(names.length).toBe(114);
     await context.close();
   });
 

@@ -9,6 +9,7 @@ import * as shifts from './shifts.js';
 import * as totals from './totals.js';
 import * as sales from './sales.js';
 import * as returns from './returns.js';
+import * as refunds from './refunds.js';
 import * as report from './report.js';
 
 export const storeOps = combine(
@@ -21,6 +22,7 @@ export const storeOps = combine(
   totals.ops,
   sales.ops,
   returns.ops,
+  refunds.ops,
   report.ops,
 );
 

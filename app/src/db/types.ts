@@ -208,6 +208,24 @@ export interface SaleReturn {
   [key: string]: unknown;
 }
 
+/** A refund on the bank terminal, written down before it is sent and kept until its return is recorded. */
+export interface TerminalRefund {
+  id: string;
+  sale_id: number;
+  items: { key: string; qty: number }[];
+  /** Whole tenge as sent to the terminal. */
+  amount: number;
+  method: string;
+  transaction_id: string;
+  /** The terminal's process id; empty while the start has not answered. */
+  process_id: string;
+  /** "sent": its outcome is not known yet; "approved": the money went back. */
+  stage: 'sent' | 'approved';
+  answer?: Record<string, unknown>;
+  created_at: string;
+  farm_id: string | null;
+}
+
 export interface Client {
   id: Id;
   name: string;
@@ -232,6 +250,7 @@ export interface StoreData {
   returns: SaleReturn[];
   debtPayments: DebtPayment[];
   clients: Client[];
+  terminalRefunds?: TerminalRefund[];
   meta: StoreMeta;
   security?: Security;
 }

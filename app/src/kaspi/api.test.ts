@@ -8,6 +8,7 @@ import { freePort, postApi } from '../../../test/helpers/net.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { decryptSecret } from '../db/secrets.js';
 import { T } from './errors.js';
+import { timeouts } from './client.js';
 
 let data = '';
 let svc: Service;
@@ -136,6 +137,51 @@ describe('terminal codes', () => {
   test('process ids travel encoded', async () => {
     await refused('kaspiStatus', 'a&b=c d');
     expect(fake.log[0].query).toEqual({ processId: 'a&b=c d' });
+  });
+});
+
+describe('a refund the store wrote down before sending it', () => {
+  /** A card payment the fake approved, its sale as the till keeps it, and the refund written down. */
+  async function keptRefund(): Promise<{ keptId: string; saleId: number; rrn: string }> {
+    fake.method = 'card';
+    const { processId } = await ok('kaspiPayment', 800);
+    let st: Record<string, any> = {};
+    while (st.status !== 'success') st = await ok('kaspiStatus', processId);
+    const rrn = String(st.chequeInfo.rrn);
+    if (!(await ok('getActiveShift'))) await ok('openShift', 1, 'Администратор');
+    const shiftId = (await ok('getActiveShift')).id;
+    const saleId = await ok('saveSale', {
+      shiftId, userId: 1, items: [{ barcode: '9', name: 'Пальто', price: 800, qty: 1, total: 800 }], subtotal: 800, total: 800,
+      paymentType: 'card', paymentDetails: { kaspi: { method: 'card', amount: 800, transactionId: rrn, manual: false } },
+    });
+    const k = await ok('keepTerminalRefund', { saleId, items: [{ key: 'bc:9', qty: 1 }], amount: 800, method: 'card', transactionId: rrn });
+    return { keptId: k.id, saleId, rrn };
+  }
+
+  test('answered: the host keeps its process id, as the terminal gave it', async () => {
+    const { keptId, saleId, rrn } = await keptRefund();
+    const started = await ok('kaspiRefund', 'card', 800, rrn, keptId);
+    expect((await ok('getTerminalRefund', saleId)).process_id).toBe(started.processId);
+    while (!['fail', 'success'].includes((await ok('kaspiStatus', started.processId)).status));
+  });
+
+  test('refused by the terminal: nothing started, the lines are free again', async () => {
+    const { keptId, saleId } = await keptRefund();
+    expect(await refused('kaspiRefund', 'card', 800, '4999999999', keptId)).toBe('Kaspi POS: Транзакция не найдена');
+    expect(await ok('getTerminalRefund', saleId)).toBe(null);
+  });
+
+  test('its answer lost on the way: it stays written down, its outcome unknown', async () => {
+    const { keptId, saleId, rrn } = await keptRefund();
+    const was = timeouts.refund;
+    timeouts.refund = 400;
+    fake.fault('/v2/refund', { hang: true });
+    try {
+      expect(await refused('kaspiRefund', 'card', 800, rrn, keptId)).toBe(T.unknownRefund);
+    } finally {
+      timeouts.refund = was;
+    }
+    expect(await ok('getTerminalRefund', saleId)).toMatchObject({ id: keptId, stage: 'sent', process_id: '' });
   });
 });
 

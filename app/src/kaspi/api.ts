@@ -1,5 +1,35 @@
 // The local API rows of the Kaspi Smart POS terminal.
 import * as kaspi from './client.js';
+import { forgetUnstarted, noteTerminalRefund } from '../db/refunds.js';
+import { KaspiError } from './errors.js';
+
+/**
+ * A refund the store has written down (`keptId`): the host keeps the terminal's process id as
+ * soon as the start answers, so a page reloaded meanwhile can still ask for the outcome. A start
+ * the terminal surely never took frees the lines; one whose answer was lost stays unknown.
+ */
+async function refund(method: unknown, amount: unknown, transactionId: unknown, keptId?: unknown) {
+  if (keptId === undefined || keptId === null || keptId === '') return kaspi.refund(method, amount, transactionId);
+  let answer;
+  try {
+    answer = await kaspi.refund(method, amount, transactionId);
+  } catch (e) {
+    if (!(e instanceof KaspiError && e.code === 'UNKNOWN')) {
+      try {
+        forgetUnstarted(keptId);
+      } catch {
+        /* left as sent: the cashier settles it by the terminal's screen */
+      }
+    }
+    throw e;
+  }
+  try {
+    noteTerminalRefund(keptId, answer.processId);
+  } catch {
+    /* left without its process id: the cashier settles it by the terminal's screen */
+  }
+  return answer;
+}
 
 export const kaspiApi = {
   kaspiConfig: async () => kaspi.config(),
@@ -12,5 +42,5 @@ export const kaspiApi = {
   kaspiPayment: (amount?: unknown) => kaspi.payment(amount),
   kaspiStatus: (processId?: unknown) => kaspi.status(processId),
   kaspiActualize: (processId?: unknown) => kaspi.actualize(processId),
-  kaspiRefund: (method?: unknown, amount?: unknown, transactionId?: unknown) => kaspi.refund(method, amount, transactionId),
+  kaspiRefund: (method?: unknown, amount?: unknown, transactionId?: unknown, keptId?: unknown) => refund(method, amount, transactionId, keptId),
 };

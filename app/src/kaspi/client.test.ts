@@ -237,6 +237,26 @@ describe('payments', () => {
     expect((await kaspi.status(refund.processId)).subStatus).toBe('ProcessRefund');
   });
 
+  test.each([
+    ['card', 'rrn'],
+    ['qr', 'orderNumber'],
+    ['qr', 'transactionId'],
+  ])('a %s payment is refunded by its %s, in parts up to what it took; another id is refused', async (method, field) => {
+    await terminal();
+    await kaspi.register('127.0.0.1');
+    fake.method = method;
+    const { processId } = await kaspi.payment(1000);
+    let paid: Record<string, any> = {};
+    while (paid.status !== 'success') paid = await kaspi.status(processId);
+    const id = String(field === 'transactionId' ? paid.transactionId : paid.chequeInfo[field]);
+    const first = await kaspi.refund(method, 600, id);
+    while ((await kaspi.status(first.processId)).status !== 'success');
+    expect((await failure(kaspi.refund(method, 401, id))).message).toBe('Kaspi POS: Сумма возврата больше остатка оплаты');
+    expect((await failure(kaspi.refund(method, 400, id + '0'))).message).toBe('Kaspi POS: Транзакция не найдена');
+    expect((await failure(kaspi.refund(method === 'qr' ? 'card' : 'qr', 400, id))).message).toBe('Kaspi POS: Транзакция не найдена');
+    expect((await kaspi.refund(method, 400, id)).processId).toEqual(expect.any(String));
+  });
+
   test('an unknown result is settled by actualize; a busy terminal answers 107', async () => {
     await terminal();
     await kaspi.register('127.0.0.1');
@@ -280,7 +300,6 @@ describe('payments', () => {
     fake.fault('/v2/payment', f);
     expect(await failure(kaspi.payment(100))).toMatchObject({ message: T.unknownPayment, code: 'UNKNOWN' });
     fake.fault('/v2/refund', f);
-    fake.operations.set('paid', { kind: 'payment', transactionId: 't1', done: true } as never);
     expect((await failure(kaspi.refund('qr', 100, 't1'))).message).toBe(T.unknownRefund);
   });
 

@@ -1,6 +1,8 @@
 // A fake Kaspi Smart POS terminal on 127.0.0.1: HTTPS (a certificate made at start) and HTTP on one port,
 // told apart by the first byte of a connection. It speaks the terminal's /v2/ requests, runs scripted
-// payments and refunds, records every request and notes every request that breaks the protocol.
+// payments and refunds, records every request and notes every request that breaks the protocol. A
+// refund finds its approved payment by any id the payment's answer gave (transaction id, RRN, order
+// number) and gives back no more than is left of it.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
@@ -24,7 +26,14 @@ export type Fault =
   | { json: unknown; http?: number }
   | { hang: true }
   | { reset: true }
-  | { delayMs: number };
+  | { delayMs: number }
+  | { until: Promise<void> };
+
+/** A request held by the fake until the test lets it go: `reached` settles once it has come in. */
+export interface Hold {
+  reached: Promise<void>;
+  release(): void;
+}
 
 export interface FakeTerminalOptions {
   https?: Access;
@@ -49,6 +58,8 @@ interface Operation {
   settleTo: 'success' | 'fail';
   transactionId: string;
   done: boolean;
+  /** A refund's payment. */
+  of?: Operation;
 }
 
 const TERMINAL_ID = '30125871';
@@ -144,6 +155,17 @@ export class FakeTerminal {
     this.faults.push({ path, fault });
   }
 
+  /** The next request to this path waits, unanswered, until released; then it is answered as usual. */
+  hold(path: string): Hold {
+    let release!: () => void;
+    const until = new Promise<void>((r) => { release = r; });
+    const reached = new Promise<void>((r) => { this.reached.push({ path, r }); });
+    this.fault(path, { until });
+    return { reached, release };
+  }
+
+  private reached: Array<{ path: string; r: () => void }> = [];
+
   /** Issues a token pair as a registration or refresh does. */
   issue(lifetimeMs = 24 * 3_600_000): { accessToken: string; refreshToken: string; expirationDate: string } {
     const expiresAt = Date.now() + lifetimeMs;
@@ -172,13 +194,16 @@ export class FakeTerminal {
 
     const at = this.faults.findIndex((f) => f.path === url.pathname);
     const fault = at >= 0 ? this.faults.splice(at, 1)[0].fault : null;
+    const waiting = this.reached.findIndex((w) => w.path === url.pathname);
+    if (waiting >= 0) this.reached.splice(waiting, 1)[0].r();
     if (fault && 'hang' in fault) return;
     if (fault && 'reset' in fault) { req.socket.destroy(); return; }
     if (fault && 'body' in fault) { res.writeHead(fault.http, { 'Content-Type': 'text/plain' }); res.end(fault.body); return; }
     if (fault && 'json' in fault) { this.json(res, fault.json, fault.http ?? 200); return; }
     const delay = fault && 'delayMs' in fault ? fault.delayMs : 0;
     const answer = () => this.answer(overTls, url.pathname, query, token, res, wrong);
-    if (delay > 0) setTimeout(answer, delay); else answer();
+    if (fault && 'until' in fault) void fault.until.then(answer);
+    else if (delay > 0) setTimeout(answer, delay); else answer();
   }
 
   private json(res: http.ServerResponse, body: unknown, status = 200): void {
@@ -262,10 +287,12 @@ export class FakeTerminal {
   private startOperation(res: http.ServerResponse, kind: 'payment' | 'refund', q: Record<string, string>,
     wrong: (why: string) => void): void {
     if (!/^[1-9]\d*$/.test(q.amount ?? '')) wrong(`${kind} amount ${String(q.amount)}`);
+    let paid: Operation | undefined;
     if (kind === 'refund') {
       if (!['qr', 'card', 'alaqan'].includes(q.method ?? '')) wrong(`refund method ${String(q.method)}`);
-      const paid = [...this.operations.values()].some((o) => o.kind === 'payment' && o.transactionId === q.transactionId);
-      if (!paid) { this.refuse(res, 2, 'Транзакция не найдена'); return; }
+      paid = this.paymentBy(q.transactionId ?? '');
+      if (!paid || paid.method !== q.method) { this.refuse(res, 2, 'Транзакция не найдена'); return; }
+      if (Number(q.amount) > this.leftOf(paid)) { this.refuse(res, 3, 'Сумма возврата больше остатка оплаты'); return; }
     }
     if (this.opts.blocked) { this.refuse(res, 106, 'Blocked'); return; }
     if ([...this.operations.values()].some((o) => !o.done)) { this.refuse(res, 107, 'Busy'); return; }
@@ -276,10 +303,41 @@ export class FakeTerminal {
     const op: Operation = {
       id: crypto.randomUUID(), kind, amount: Number(q.amount), method: kind === 'refund' ? q.method : this.method,
       steps, at: 0, endless: run === 'endless', settleTo: 'success',
-      transactionId: String(100_000_000 + this.operations.size + 1), done: false,
+      transactionId: String(100_000_000 + this.operations.size + 1), done: false, of: paid,
     };
     this.operations.set(op.id, op);
     this.ok(res, { processId: op.id, status: 'wait' });
+  }
+
+  /** How an operation ended: its last status once done, else none yet. */
+  outcome(op: Operation): string {
+    return op.done ? op.steps[op.steps.length - 1].status : '';
+  }
+
+  /** The cheque's ids of an operation, as its success answer prints them. */
+  cheque(op: Operation): { rrn: string; orderNumber: string } {
+    return { rrn: `4${op.transactionId}`, orderNumber: op.transactionId.slice(-6) };
+  }
+
+  /** An approved payment, by any id its answer gave: the transaction id, the cheque's RRN or order number. */
+  paymentBy(id: string): Operation | undefined {
+    if (!id) return undefined;
+    return [...this.operations.values()].find((o) => o.kind === 'payment' && this.outcome(o) === 'success'
+      && (o.transactionId === id || this.cheque(o).rrn === id || this.cheque(o).orderNumber === id));
+  }
+
+  /** What a payment still has to give back: its amount less refunds approved or under way. */
+  leftOf(paid: Operation): number {
+    let out = 0;
+    for (const o of this.operations.values()) {
+      if (o.of === paid && this.outcome(o) !== 'fail') out += o.amount;
+    }
+    return paid.amount - out;
+  }
+
+  /** The refunds that reached a payment and were approved. */
+  refundsOf(paid: Operation): Operation[] {
+    return [...this.operations.values()].filter((o) => o.of === paid && this.outcome(o) === 'success');
   }
 
   private result(op: Operation, step: Step): Record<string, unknown> {
@@ -289,7 +347,7 @@ export class FakeTerminal {
       out.transactionId = op.transactionId;
       out.amount = op.amount;
       out.chequeInfo = {
-        method: op.method, rrn: `4${op.transactionId}`, orderNumber: op.transactionId.slice(-6),
+        method: op.method, ...this.cheque(op),
         cardMask: op.method === 'card' ? '440043******1234' : '', authorizationCode: '074213',
         terminalId: TERMINAL_ID, date: terminalTime(Date.now()),
       };

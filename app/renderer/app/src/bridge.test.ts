@@ -39,7 +39,7 @@ describe('the bridge', () => {
   test('one entry per method of the service plus print and printDialog', () => {
     const names = Object.keys(api).sort();
     expect(names).toEqual([...METHODS.map(([n]) => n), 'print', 'printDialog'].sort());
-    expect(names.length).toBe(108);
+    expect(names.length).toBe(114);
   });
 
   test.each([

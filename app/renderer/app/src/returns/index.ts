@@ -1,7 +1,8 @@
 // Returns against a sale of the history, at the price paid; through the bank terminal when
-// the sale was paid there. A terminal refund is kept in page storage from the moment the
-// terminal took it until its return is recorded, so a failed save never refunds twice.
-import type { ReturnLine, SaleReturn } from '../../../../src/db/types.js';
+// the sale was paid there. A terminal refund is written down in the store before it is sent
+// and stays there until its return is recorded: a reload, a closed window or a failed save
+// never lets the same lines be refunded twice while the first refund's outcome is unknown.
+import type { ReturnLine, SaleReturn, TerminalRefund } from '../../../../src/db/types.js';
 import { api } from '../bridge.js';
 import { closeModal, errText, showModal } from '../dom.js';
 import { addStyles, expose } from '../globals.js';
@@ -19,54 +20,23 @@ import { LISTS_CSS } from '../history/style.js';
 import { drawTable, stopDrawing } from '../history/table.js';
 import { loadHistory } from '../history/index.js';
 import {
-  overLeft, qtyText, retClamp, retMax, retStepOf, retSum, retWeighed, saleKaspi, terminalPlan, validKept,
-  type KeptRefund, type RetLine,
+  keptState, qtyText, retClamp, retMax, retStepOf, retSum, retWeighed, saleKaspi, terminalPlan, type RetLine,
 } from './rules.js';
 
 type Rec = Record<string, unknown>;
-
-export const RET_REFUND_KEY = 'pos_ret_refund';
 
 interface RetState {
   sale: Rec;
   lines: RetLine[];
   qty: number[];
+  /** The terminal refund written down for this sale, until its return is recorded. */
+  kept: TerminalRefund | null;
 }
 
 let ret: RetState | null = null;
 let retBusy = false;
 
-// ---- kept terminal refunds -------------------------------------------------------------------
-
-function keptAll(): KeptRefund[] {
-  try {
-    const v = JSON.parse(localStorage.getItem(RET_REFUND_KEY) || '[]');
-    return Array.isArray(v) ? v.filter(validKept) : [];
-  } catch {
-    return [];
-  }
-}
-
-function keptWrite(list: KeptRefund[]): void {
-  try {
-    if (list.length) localStorage.setItem(RET_REFUND_KEY, JSON.stringify(list));
-    else localStorage.removeItem(RET_REFUND_KEY);
-  } catch {
-    toast('Не сохранилось: на компьютере мало места — не закрывайте окно, пока возврат не оформлен');
-  }
-}
-
-export function keptFor(saleId: unknown): KeptRefund | null {
-  return keptAll().find((k) => k.saleId === saleId) ?? null;
-}
-
-function keep(k: KeptRefund): void {
-  keptWrite([...keptAll().filter((x) => x.saleId !== k.saleId), k]);
-}
-
-function dropKept(saleId: unknown): void {
-  keptWrite(keptAll().filter((x) => x.saleId !== saleId));
-}
+const REFUND_FAILED = 'Возврат через Kaspi не прошёл: ';
 
 // ---- the window ------------------------------------------------------------------------------
 
@@ -76,15 +46,27 @@ function refundHint(type: unknown): string {
   return 'Выдать наличными';
 }
 
-function keptQty(lines: readonly RetLine[], k: KeptRefund): number[] {
+function keptQty(lines: readonly RetLine[], k: TerminalRefund): number[] {
   return lines.map((l) => k.items.filter((i) => i.key === l.key).reduce((s, i) => s + i.qty, 0));
+}
+
+function keptNote(k: TerminalRefund): ReturnType<typeof html> {
+  const amount = fmt(k.amount) + ' ₸';
+  switch (keptState(k, kaspiOn())) {
+    case 'approved':
+      return html`<span class="ret-done-text">Возврат через Kaspi на ${amount} уже проведён — оформите возврат</span> <button class="lst-btn" onclick="retDropKept()">Забыть проведённый возврат</button>`;
+    case 'ask':
+      return html`<span class="ret-done-text">Возврат через Kaspi на ${amount} не завершён — нажмите «Оформить возврат», касса проверит его на терминале</span>`;
+    default:
+      return html`<span class="ret-done-text">Возврат через Kaspi на ${amount} ушёл на терминал, но касса не знает, чем он закончился. Посмотрите на экране Smart POS, прошёл ли возврат, и отметьте это здесь.</span> <button class="lst-btn ret-kept-yes" onclick="retKeptSettle(true)">На терминале возврат прошёл</button> <button class="lst-btn ret-kept-no" onclick="retKeptSettle(false)">Возврат не прошёл</button>`;
+  }
 }
 
 function renderRet(): void {
   const box = document.getElementById('retLines');
   if (!box || !ret) return;
-  const k = keptFor(ret.sale.id);
-  // a refund the terminal took fixes what this return is
+  const k = ret.kept;
+  // a refund written down fixes what this return is
   const fixed = !!k;
   const rows = ret.lines.map((l, i) => {
     const max = retMax(l);
@@ -97,13 +79,28 @@ function renderRet(): void {
   box.innerHTML = html`<table class="lst-table"><thead><tr><th>Товар</th><th class="num">Продано</th><th class="num">Уже вернули</th><th class="num">Цена</th><th class="num">Вернуть</th></tr></thead><tbody>${rows}</tbody></table>`.text;
   const done = document.getElementById('retDone');
   if (done) {
-    done.hidden = !fixed;
-    const text = k && k.stage === 'running'
-      ? `Возврат через Kaspi на ${fmt(k.amount)} ₸ не завершён — нажмите «Оформить возврат», касса проверит его на терминале`
-      : `Возврат через Kaspi на ${fmt(k?.amount)} ₸ уже проведён — оформите возврат`;
-    done.innerHTML = k ? html`<span class="ret-done-text">${text}</span> <button class="lst-btn" onclick="retDropKept()">Забыть проведённый возврат</button>`.text : '';
+    done.hidden = !k;
+    done.innerHTML = k ? keptNote(k).text : '';
   }
   updateReturnTotal();
+}
+
+/** The window takes the sale's written-down refund as it now stands (none: the lines are free). */
+function adopt(cur: RetState, k: TerminalRefund | null): void {
+  cur.kept = k;
+  cur.qty = k ? keptQty(cur.lines, k) : cur.lines.map(() => 0);
+  if (ret === cur) renderRet();
+}
+
+/** Reads the sale's refund again from the store; false when the store could not be read. */
+async function reread(cur: RetState): Promise<boolean> {
+  try {
+    adopt(cur, (await api.getTerminalRefund(cur.sale.id as number)) ?? null);
+    return true;
+  } catch (e) {
+    toast(errText(e));
+    return false;
+  }
 }
 
 export function updateReturnTotal(): void {
@@ -112,7 +109,7 @@ export function updateReturnTotal(): void {
 }
 
 export function retSet(i: number, v: unknown): void {
-  if (!ret || !ret.lines[i]) return;
+  if (!ret || !ret.lines[i] || ret.kept) return;
   const l = ret.lines[i];
   ret.qty[i] = retClamp(v, retMax(l), retWeighed(l));
   renderRet();
@@ -124,7 +121,7 @@ export function retStep(i: number, d: number): void {
 }
 
 export function retEdit(i: number): void {
-  if (!ret || !ret.lines[i]) return;
+  if (!ret || !ret.lines[i] || ret.kept) return;
   const l = ret.lines[i];
   const sale = ret.sale;
   openNumpad({ title: l.name + ' — сколько вернуть', value: ret.qty[i], max: retMax(l), decimals: retWeighed(l) ? 3 : 0 }, (v) => {
@@ -140,8 +137,10 @@ export async function openReturnModal(saleId: unknown): Promise<void> {
   const sale = ((Array.isArray(S.allSales) ? S.allSales : []) as Rec[]).find((s) => s.id === saleId);
   if (!sale) return;
   let lines: RetLine[];
+  let kept: TerminalRefund | null;
   try {
     lines = (await api.getReturnable(saleId as number)) ?? [];
+    kept = (await api.getTerminalRefund(saleId as number)) ?? null;
   } catch (e) {
     toast(errText(e));
     return;
@@ -150,8 +149,8 @@ export async function openReturnModal(saleId: unknown): Promise<void> {
     toast('По этому чеку всё уже возвращено');
     return;
   }
-  const k = keptFor(sale.id);
-  ret = { sale, lines, qty: k ? keptQty(lines, k) : lines.map(() => 0) };
+  const cur: RetState = { sale, lines, qty: [], kept: null };
+  ret = cur;
   const title = document.getElementById('retTitle');
   if (title) title.textContent = '↩ Возврат по чеку №' + String(sale.id);
   const info = document.getElementById('retInfo');
@@ -161,19 +160,63 @@ export async function openReturnModal(saleId: unknown): Promise<void> {
   if (hint) hint.textContent = refundHint(sale.payment_type);
   const reason = document.getElementById('retReason') as HTMLInputElement | null;
   if (reason) reason.value = '';
-  renderRet();
+  adopt(cur, kept);
   showModal('returnModal');
+  // a refund left unfinished is asked about at once, before anything else can start
+  if (kept && keptState(kept, kaspiOn()) === 'ask' && !retBusy && !kspBusy()) {
+    retBusy = true;
+    try {
+      await followKept(cur);
+    } finally {
+      retBusy = false;
+    }
+  }
 }
 
 /** Forgets a refund the terminal made, on purpose: its money is then the cashier's concern. */
-export function retDropKept(): void {
-  if (!ret) return;
-  const k = keptFor(ret.sale.id);
-  if (!k) return;
+export async function retDropKept(): Promise<void> {
+  const cur = ret;
+  const k = cur?.kept;
+  if (!cur || !k || k.stage !== 'approved' || retBusy) return;
   if (!window.confirm('Забыть возврат через Kaspi на ' + fmt(k.amount) + ' ₸? Деньги уже вернулись покупателю — касса больше не будет о нём помнить.')) return;
-  dropKept(ret.sale.id);
-  ret.qty = ret.lines.map(() => 0);
-  renderRet();
+  try {
+    await api.dropTerminalRefund(k.id);
+  } catch (e) {
+    toast(errText(e));
+  }
+  await reread(cur);
+}
+
+/** The cashier, looking at the terminal, says how a refund whose answer never came ended. */
+export async function retKeptSettle(made: boolean): Promise<void> {
+  const cur = ret;
+  if (!cur || !cur.kept || retBusy) return;
+  retBusy = true;
+  try {
+    if (!(await reread(cur)) || !cur.kept) return;
+    const k = cur.kept;
+    const state = keptState(k, kaspiOn());
+    if (state === 'approved') return;
+    // its process id came in meanwhile: the terminal itself tells
+    if (state === 'ask') {
+      if (!kspBusy()) await followKept(cur);
+      return;
+    }
+    if (!window.confirm(made ? 'На экране Smart POS возврат выполнен?' : 'Возврат не выполнен?')) return;
+    try {
+      if (made) await api.approveTerminalRefund(k.id, { manual: true, processId: k.process_id });
+      else if (!(await api.dropTerminalRefund(k.id, k.process_id))) {
+        // the terminal answered the start while the cashier was looking: it tells the outcome itself
+        if ((await reread(cur)) && cur.kept && keptState(cur.kept, kaspiOn()) === 'ask' && !kspBusy()) await followKept(cur);
+        return;
+      }
+    } catch (e) {
+      toast(errText(e));
+    }
+    if (await reread(cur)) toast(made ? 'Возврат отмечен как проведённый — оформите возврат' : 'Возврат отменён');
+  } finally {
+    retBusy = false;
+  }
 }
 
 async function runRefund(amount: number, start: () => Promise<unknown>, late?: (a: Rec) => void): Promise<FlowResult> {
@@ -185,37 +228,75 @@ async function runRefund(amount: number, start: () => Promise<unknown>, late?: (
   }
 }
 
-const pidOf = (a: unknown): string => {
-  const p = a && typeof a === 'object' ? (a as Rec).processId : undefined;
-  return p === undefined || p === null ? '' : String(p);
-};
-
-/** A running refund is followed to its end; an approved one is kept, a failed one forgotten. */
-async function settleRunning(k: KeptRefund): Promise<KeptRefund | null> {
-  const r = await runRefund(k.amount, async () => ({ processId: k.pid }));
-  if (!r.ok) {
-    dropKept(k.saleId);
-    toast('Возврат через Kaspi не прошёл: ' + r.msg);
-    return null;
+/** Writes the flow's end down: approved, or gone when the terminal or the cashier said it was not made. */
+async function settleKept(cur: RetState, k: TerminalRefund, r: FlowResult): Promise<boolean> {
+  try {
+    if (r.ok) await api.approveTerminalRefund(k.id, r.data);
+    else await api.dropTerminalRefund(k.id);
+  } catch (e) {
+    toast(errText(e));
   }
-  const ok: KeptRefund = { ...k, stage: 'approved', answer: r.data };
-  keep(ok);
-  return ok;
+  if (!r.ok) toast(REFUND_FAILED + r.msg);
+  await reread(cur);
+  return r.ok && cur.kept?.stage === 'approved';
 }
 
-/** A refund whose start answered after the cashier had cancelled it. */
-function followLate(k: KeptRefund, a: Rec): void {
-  const pid = pidOf(a);
-  if (!pid) return;
-  const running: KeptRefund = { ...k, stage: 'running', pid, at: Date.now() };
-  keep(running);
-  if (kspBusy()) return;
-  void settleRunning(running).then((ok) => {
-    if (ok && ret && ret.sale.id === ok.saleId) {
-      ret.qty = keptQty(ret.lines, ok);
-      renderRet();
+/** A refund the terminal took but whose end the till has not seen is followed to its end. */
+async function followKept(cur: RetState): Promise<boolean> {
+  const k = cur.kept!;
+  const pid = k.process_id;
+  const r = await runRefund(k.amount, async () => ({ processId: pid }));
+  return settleKept(cur, k, r);
+}
+
+/** A refund whose start answered after the cashier had cancelled the wait. */
+async function followLate(cur: RetState): Promise<void> {
+  if (!(await reread(cur)) || !cur.kept || keptState(cur.kept, kaspiOn()) !== 'ask' || kspBusy() || retBusy) return;
+  retBusy = true;
+  try {
+    await followKept(cur);
+  } finally {
+    retBusy = false;
+  }
+}
+
+/** Sends a new refund, written down first; true once the terminal (or the cashier) approved it. */
+async function freshRefund(cur: RetState, items: { key: string; qty: number }[], kaspi: { method: string; transactionId: string }, amount: number): Promise<boolean> {
+  let k: TerminalRefund;
+  try {
+    k = await api.keepTerminalRefund({ saleId: cur.sale.id, items, amount, method: kaspi.method, transactionId: kaspi.transactionId });
+  } catch (e) {
+    toast(errText(e));
+    await reread(cur);
+    return false;
+  }
+  adopt(cur, k);
+  let started: 'waiting' | 'answered' | 'failed' = 'waiting';
+  const start = async () => {
+    try {
+      const a = await api.kaspiRefund(kaspi.method, amount, kaspi.transactionId, k.id);
+      started = 'answered';
+      return a;
+    } catch (e) {
+      if (started === 'waiting' && ret === cur && !kspBusy()) void reread(cur);
+      started = 'failed';
+      throw e;
     }
-  });
+  };
+  const r = await runRefund(amount, start, () => void followLate(cur));
+  if (r.ok) return settleKept(cur, k, r);
+  if (started === 'waiting') {
+    // the cashier stopped waiting for the start: it stays written down until the terminal or the cashier tells
+    await reread(cur);
+    return false;
+  }
+  if (started === 'failed') {
+    // the host frees the lines when the terminal surely never took it; a lost answer stays unknown
+    toast(REFUND_FAILED + r.msg);
+    await reread(cur);
+    return false;
+  }
+  return settleKept(cur, k, r);
 }
 
 export async function confirmReturn(): Promise<void> {
@@ -230,88 +311,74 @@ export async function confirmReturn(): Promise<void> {
 
 async function _confirmReturn(): Promise<void> {
   const cur = ret!;
-  const saleId = cur.sale.id;
-  let kept = keptFor(saleId);
-  if (kept && kept.stage === 'running') {
-    if (kspBusy()) return;
-    kept = await settleRunning(kept);
-    if (!kept) return;
-    cur.qty = keptQty(cur.lines, kept);
-    renderRet();
-  }
-  let items: { key: string; qty: number }[];
-  let terminalRefund = 0;
-  let cashLeft = '';
-  if (kept) {
-    items = kept.items;
-    terminalRefund = kept.amount;
-  } else {
-    for (let i = 0; i < cur.lines.length; i++) {
-      const max = retMax(cur.lines[i]);
-      if (cur.qty[i] > max) {
-        toast('«' + cur.lines[i].name + '»: можно вернуть не больше ' + qtyText(max));
-        return;
-      }
-    }
-    items = cur.lines.map((l, i) => ({ key: l.key, qty: cur.qty[i] })).filter((x) => x.qty > 0);
-    if (items.length === 0) {
-      toast('Укажите, сколько возвращается');
+  if (cur.kept) {
+    const state = keptState(cur.kept, kaspiOn());
+    if (state === 'unsure') {
+      toast('Сначала посмотрите на терминале, прошёл ли возврат, и отметьте это в окне возврата');
       return;
     }
-    const kaspi = kaspiOn() ? saleKaspi(cur.sale.payment_details) : null;
-    const sum = retSum(cur.lines, cur.qty);
-    const plan = kaspi ? terminalPlan(sum, kaspi.amount) : null;
-    if (kaspi && plan && plan.amount > 0) {
+    if (state === 'ask') {
       if (kspBusy()) return;
-      // what is left is read again right before the money moves
-      let fresh: RetLine[];
-      try {
-        fresh = (await api.getReturnable(saleId as number)) ?? [];
-      } catch (e) {
-        toast(errText(e));
-        return;
-      }
-      const over = overLeft(fresh, items);
-      if (over) {
-        toast(over);
-        return;
-      }
-      const base: KeptRefund = { stage: 'running', saleId, items, amount: plan.amount, pid: '', at: Date.now() };
-      const start = async () => {
-        const a = await api.kaspiRefund(kaspi.method, plan.amount, kaspi.transactionId);
-        const pid = pidOf(a);
-        if (pid) keep({ ...base, pid });
-        return a;
-      };
-      const r = await runRefund(plan.amount, start, (a) => followLate(base, a));
-      if (!r.ok) {
-        dropKept(saleId);
-        toast('Возврат через Kaspi не прошёл: ' + r.msg);
-        return;
-      }
-      kept = { ...base, stage: 'approved', pid: pidOf(r.data) || (keptFor(saleId)?.pid ?? ''), answer: r.data };
-      keep(kept);
-      terminalRefund = plan.amount;
-      if (plan.cash > 0) {
-        cashLeft = 'Через Kaspi возвращено ' + fmt(plan.amount) + ' ₸, остаток ' + fmt(plan.cash) + ' ₸ выдайте наличными';
-        toast(cashLeft);
-      }
+      if (!(await followKept(cur))) return;
     }
-  }
-  const reason = (document.getElementById('retReason') as HTMLInputElement | null)?.value ?? '';
-  let saved: SaleReturn;
-  try {
-    saved = (await api.saveReturn({ saleId, items, shiftId: S.shift?.id, userId: S.user?.id, reason, terminalRefund }));
-  } catch (e) {
-    toast(errText(e));
-    if (ret === cur) renderRet();
+    await saveKept(cur);
     return;
   }
-  dropKept(saleId);
-  ret = null;
-  closeModal('returnModal');
+  for (let i = 0; i < cur.lines.length; i++) {
+    const max = retMax(cur.lines[i]);
+    if (cur.qty[i] > max) {
+      toast('«' + cur.lines[i].name + '»: можно вернуть не больше ' + qtyText(max));
+      return;
+    }
+  }
+  const items = cur.lines.map((l, i) => ({ key: l.key, qty: cur.qty[i] })).filter((x) => x.qty > 0);
+  if (items.length === 0) {
+    toast('Укажите, сколько возвращается');
+    return;
+  }
+  const kaspi = kaspiOn() ? saleKaspi(cur.sale.payment_details) : null;
+  const plan = kaspi ? terminalPlan(retSum(cur.lines, cur.qty), kaspi.amount) : null;
+  if (kaspi && plan && plan.amount > 0) {
+    if (kspBusy()) return;
+    if (!(await freshRefund(cur, items, kaspi, plan.amount))) return;
+    await saveKept(cur);
+    return;
+  }
+  await saved(cur, () => api.saveReturn({ saleId: cur.sale.id, items, shiftId: S.shift?.id, userId: S.user?.id, reason: reasonText(), terminalRefund: 0 }), '');
+}
+
+function reasonText(): string {
+  return (document.getElementById('retReason') as HTMLInputElement | null)?.value ?? '';
+}
+
+/** Records the return of the approved refund; the store settles the refund in the same write. */
+async function saveKept(cur: RetState): Promise<void> {
+  const k = cur.kept;
+  if (!k || k.stage !== 'approved') return;
+  const plan = terminalPlan(retSum(cur.lines, cur.qty), k.amount);
+  let cashLeft = '';
+  if (plan.cash > 0) {
+    cashLeft = 'Через Kaspi возвращено ' + fmt(k.amount) + ' ₸, остаток ' + fmt(plan.cash) + ' ₸ выдайте наличными';
+    toast(cashLeft);
+  }
+  await saved(cur, () => api.saveRefundedReturn(k.id, { shiftId: S.shift?.id, userId: S.user?.id, reason: reasonText() }), cashLeft);
+}
+
+async function saved(cur: RetState, save: () => Promise<SaleReturn>, cashLeft: string): Promise<void> {
+  let rec: SaleReturn;
+  try {
+    rec = await save();
+  } catch (e) {
+    toast(errText(e));
+    if (cur.kept) await reread(cur);
+    return;
+  }
+  if (ret === cur) {
+    ret = null;
+    closeModal('returnModal');
+  }
   // the cash still due stays in sight after the window closes
-  toast('↩ Возврат оформлен: ' + fmt(saved?.total) + ' ₸' + (cashLeft ? '. ' + cashLeft : ''));
+  toast('↩ Возврат оформлен: ' + fmt(rec?.total) + ' ₸' + (cashLeft ? '. ' + cashLeft : ''));
   try {
     S.products = ((await api.getProducts()) ?? []) as typeof S.products;
     filterCat(S.activeCategory);
@@ -381,7 +448,7 @@ export function mountReturns(): void {
 
 registerScreen('returns', loadReturns);
 
-expose({ openReturnModal, retSet, retStep, retEdit, updateReturnTotal, confirmReturn, loadReturns, renderReturns, retDropKept });
+expose({ openReturnModal, retSet, retStep, retEdit, updateReturnTotal, confirmReturn, loadReturns, renderReturns, retDropKept, retKeptSettle });
 
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountReturns, { once: true });

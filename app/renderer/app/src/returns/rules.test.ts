@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { overLeft, qtyText, retClamp, retMax, retSum, saleKaspi, terminalPlan, type RetLine } from './rules.js';
+import { keptState, qtyText, retClamp, retMax, retSum, saleKaspi, terminalPlan, type RetLine } from './rules.js';
 
 const line = (over: Partial<RetLine>): RetLine => ({ key: 'bc:1', name: 'Товар', unit: 'шт', sold: 1, returned: 0, unitPaid: 0, ...over });
 
@@ -50,10 +50,12 @@ describe('returns', () => {
     expect(saleKaspi(details)).toEqual(want);
   });
 
-  test('the lines read again refuse more than is left, with the store\'s words', () => {
-    const fresh = [line({ name: 'Сыр', unit: 'кг', sold: 1.25, returned: 1 })];
-    expect(overLeft(fresh, [{ key: 'bc:1', qty: 0.25 }])).toBe('');
-    expect(overLeft(fresh, [{ key: 'bc:1', qty: 0.5 }])).toBe('«Сыр»: можно вернуть не больше 0.25');
-    expect(overLeft(fresh, [{ key: 'bc:9', qty: 1 }])).toBe('Товара нет в этом чеке');
+  test.each([
+    [{ stage: 'approved', process_id: '' }, true, 'approved'],
+    [{ stage: 'sent', process_id: 'p1' }, true, 'ask'],
+    [{ stage: 'sent', process_id: 'p1' }, false, 'unsure'],
+    [{ stage: 'sent', process_id: '' }, true, 'unsure'],
+  ])('a kept refund %j with the terminal on %j is %s', (k, on, want) => {
+    expect(keptState(k, on)).toBe(want);
   });
 });

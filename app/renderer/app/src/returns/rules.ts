@@ -50,19 +50,6 @@ export function retSum(lines: readonly RetLine[], qty: readonly number[]): numbe
   return r2(s);
 }
 
-/** The first quantity above what is left, said as the store says it; '' when none. */
-export function overLeft(lines: readonly RetLine[], items: readonly { key: string; qty: number }[]): string {
-  const left = new Map<string, RetLine>();
-  for (const l of lines) if (!left.has(l.key)) left.set(l.key, l);
-  for (const it of items) {
-    const l = left.get(it.key);
-    if (!l) return 'Товара нет в этом чеке';
-    const max = retMax(l);
-    if (it.qty > max + 1e-9) return '«' + l.name + '»: можно вернуть не больше ' + String(Number(max.toFixed(6)));
-  }
-  return '';
-}
-
 export interface TerminalPlan {
   amount: number;
   /** What the cashier hands out in cash beside the terminal refund; 0 when within half a tenge. */
@@ -93,21 +80,14 @@ export function saleKaspi(details: unknown): SaleKaspi | null {
   return { method: String(r.method ?? ''), amount: num(r.amount), transactionId: String(r.transactionId) };
 }
 
-/** A terminal refund kept until its return is recorded: "running" is one whose end the till has not seen. */
-export interface KeptRefund {
-  stage: 'running' | 'approved';
-  saleId: unknown;
-  items: { key: string; qty: number }[];
-  amount: number;
-  pid: string;
-  answer?: Record<string, unknown>;
-  at: number;
-}
+/** Where a written-down terminal refund stands for this window. */
+export type KeptState = 'approved' | 'ask' | 'unsure';
 
-export function validKept(v: unknown): v is KeptRefund {
-  if (!v || typeof v !== 'object') return false;
-  const k = v as KeptRefund;
-  return (k.stage === 'running' || k.stage === 'approved') && Array.isArray(k.items)
-    && k.items.every((i) => i && typeof i.key === 'string' && Number.isFinite(i.qty))
-    && Number.isFinite(k.amount) && typeof k.pid === 'string';
+/**
+ * "approved": the money went back, only the return is left to record; "ask": the terminal can
+ * be asked for its outcome by the process id; "unsure": only the terminal's screen can tell.
+ */
+export function keptState(k: { stage: string; process_id: string }, terminalOn: boolean): KeptState {
+  if (k.stage === 'approved') return 'approved';
+  return k.process_id && terminalOn ? 'ask' : 'unsure';
 }

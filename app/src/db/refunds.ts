@@ -1,0 +1,164 @@
+// Terminal refunds written down before they are sent: a reload, a closed window or a failed
+// save between the terminal's answer and the recorded return never lets the same lines be
+// refunded twice, and the return of an approved refund is recorded once.
+import { _id, _load, change, num } from './core.js';
+import { _curFarm } from './companies.js';
+import { getReturnable, saveReturn } from './returns.js';
+import { saving } from './storage-errors.js';
+import type { Id, SaleReturn, StoreData, TerminalRefund } from './types.js';
+
+const METHODS = new Set(['qr', 'card', 'alaqan']);
+const QTY_SLACK = 1e-9;
+
+type Rec = Record<string, unknown>;
+
+function isObject(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function listOf(db: StoreData): TerminalRefund[] {
+  return Array.isArray(db.terminalRefunds) ? db.terminalRefunds : [];
+}
+
+function byId(db: StoreData, id: unknown): TerminalRefund | undefined {
+  return listOf(db).find((r) => r.id === id);
+}
+
+export interface RefundStart {
+  saleId?: unknown;
+  items?: unknown;
+  amount?: unknown;
+  method?: unknown;
+  transactionId?: unknown;
+}
+
+/** Writes a refund down before it goes to the terminal; one per sale until it is settled. */
+export function keepTerminalRefund(d: RefundStart): TerminalRefund {
+  const input: RefundStart = isObject(d) ? d : {};
+  return saving('return', () => change((tx) => {
+    const db = tx.db;
+    if (!db.sales.some((s) => s.id === input.saleId)) throw new Error('Чек не найден');
+    if (listOf(db).some((r) => r.sale_id === input.saleId)) {
+      throw new Error('Возврат по этому чеку уже отправлен на терминал — откройте возврат снова, чтобы узнать, чем он закончился');
+    }
+    const amount = num(input.amount);
+    if (!(amount > 0) || !Number.isInteger(amount)) throw new Error('Kaspi POS: сумма возврата должна быть больше 0');
+    const method = text(input.method);
+    if (!METHODS.has(method)) throw new Error('Kaspi POS: неизвестный способ оплаты для возврата');
+    const left = new Map<string, { name: string; left: number }>();
+    for (const l of getReturnable(input.saleId as Id)) {
+      if (!left.has(l.key)) left.set(l.key, { name: l.name, left: l.sold - l.returned });
+    }
+    const items: TerminalRefund['items'] = [];
+    for (const it of Array.isArray(input.items) ? input.items : []) {
+      if (!isObject(it)) continue;
+      const qty = num(it.qty);
+      if (qty <= 0) continue;
+      const l = left.get(text(it.key));
+      if (!l) throw new Error('Товара нет в этом чеке');
+      if (qty > l.left + QTY_SLACK) throw new Error(`«${l.name}»: можно вернуть не больше ${String(Number(Math.max(0, l.left).toFixed(6)))}`);
+      l.left -= qty;
+      items.push({ key: text(it.key), qty });
+    }
+    if (items.length === 0) throw new Error('Отметьте, что возвращается');
+    if (!Array.isArray(db.terminalRefunds)) tx.set(db, 'terminalRefunds', []);
+    const rec: TerminalRefund = {
+      id: _id(),
+      sale_id: input.saleId as number,
+      items,
+      amount,
+      method,
+      transaction_id: text(input.transactionId),
+      process_id: '',
+      stage: 'sent',
+      created_at: new Date().toISOString(),
+      farm_id: _curFarm(),
+    };
+    tx.push(db.terminalRefunds!, rec);
+    return rec;
+  }));
+}
+
+/** The refund of a sale still waiting for its return to be recorded, or none. */
+export function getTerminalRefund(saleId: unknown): TerminalRefund | null {
+  return listOf(_load()).find((r) => r.sale_id === saleId) ?? null;
+}
+
+/** The terminal took the refund: its process id lets the till ask for the outcome later. */
+export function noteTerminalRefund(id: unknown, processId: unknown): TerminalRefund | null {
+  return change((tx) => {
+    const rec = byId(tx.db, id);
+    const pid = text(processId);
+    if (!rec || !pid || rec.stage !== 'sent') return rec ?? null;
+    tx.set(rec, 'process_id', pid);
+    return rec;
+  });
+}
+
+/** The terminal (or the cashier, looking at it) says the money went back. */
+export function approveTerminalRefund(id: unknown, answer?: unknown): TerminalRefund {
+  return change((tx) => {
+    const rec = byId(tx.db, id);
+    if (!rec) throw new Error('Возврат через терминал не найден');
+    if (rec.stage !== 'approved') tx.set(rec, 'stage', 'approved');
+    if (isObject(answer)) {
+      tx.set(rec, 'answer', JSON.parse(JSON.stringify(answer)) as Rec);
+      const pid = text(answer.processId);
+      if (pid && !rec.process_id) tx.set(rec, 'process_id', pid);
+    }
+    return rec;
+  });
+}
+
+/**
+ * The refund was not made: its lines are free again. With `seenPid`, only while the record still
+ * has the process id the cashier saw, so a start that answered meanwhile is never forgotten.
+ */
+export function dropTerminalRefund(id: unknown, seenPid?: unknown): boolean {
+  return change((tx) => {
+    const db = tx.db;
+    const rec = byId(db, id);
+    if (!rec) return false;
+    if (seenPid !== undefined && seenPid !== null && rec.process_id !== text(seenPid)) return false;
+    return tx.removeWhere(db.terminalRefunds!, (r) => r === rec) > 0;
+  });
+}
+
+/** A start the terminal surely never took (refused, or never reached it): a record still without its process id goes. */
+export function forgetUnstarted(id: unknown): boolean {
+  return change((tx) => {
+    const rec = byId(tx.db, id);
+    if (!rec || rec.stage !== 'sent' || rec.process_id) return false;
+    return tx.removeWhere(tx.db.terminalRefunds!, (r) => r === rec) > 0;
+  });
+}
+
+export interface RefundedReturn {
+  shiftId?: unknown;
+  userId?: unknown;
+  reason?: unknown;
+}
+
+/** Records the return of an approved refund, with its lines and amount, and settles the refund in the same write. */
+export function saveRefundedReturn(id: unknown, d: RefundedReturn): SaleReturn {
+  const input: RefundedReturn = isObject(d) ? d : {};
+  return saving('return', () => change((tx) => {
+    const db = tx.db;
+    const rec = byId(db, id);
+    if (!rec) throw new Error('Возврат через терминал не найден — он уже оформлен или отменён');
+    if (rec.stage !== 'approved') throw new Error('Возврат на терминале ещё не подтверждён');
+    const ret = saveReturn({
+      saleId: rec.sale_id, items: rec.items, shiftId: input.shiftId, userId: input.userId, reason: input.reason, terminalRefund: rec.amount,
+    });
+    tx.removeWhere(db.terminalRefunds!, (r) => r === rec);
+    return ret;
+  }));
+}
+
+export const ops = {
+  keepTerminalRefund, getTerminalRefund, noteTerminalRefund, approveTerminalRefund, dropTerminalRefund, saveRefundedReturn,
+};
