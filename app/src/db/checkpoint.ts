@@ -261,16 +261,17 @@ async function background(snap: Snapshot, gen: number, files: StoreFiles, run: R
   if (run.cancelled) return;
   const tmp = `${files.file}.tmp-${process.pid}`;
   const fd = fs.openSync(tmp, 'w', 0o600);
-  const own = fs.fstatSync(fd);
+  let own: fs.Stats | null = null;
   let whole = false;
   try {
+    own = fs.fstatSync(fd);
     await snap.write(fd, gen, files.store, run);
     await new Promise<void>((res, rej) => fs.fsync(fd, (e) => (e ? rej(e) : res())));
     whole = !run.cancelled;
   } finally {
     fs.closeSync(fd);
     // A cut-off file only holds the space the journal needs; gone before the failure is logged.
-    if (!whole) removeIfSame(tmp, own);
+    if (!whole && own) removeIfSame(tmp, own);
   }
   if (run.cancelled) return;
   snapshot = null;

@@ -8,7 +8,7 @@ import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/s
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _setSliceMs, checkpointSettled } from './checkpoint.js';
 import { _load, _resetForTests, _save, _setCheckpointLimits, change, closeStore, getRecovered, init } from './core.js';
-import { _injectFault, type FaultStep } from './journal.js';
+import { _injectFault, type FaultStep, frame } from './journal.js';
 import { deleteHeld, holdReceipt, saveSale } from './sales.js';
 import { markSynced, setCurrentFarm, wipeLocal } from './companies.js';
 import { saveProduct } from './catalogue.js';
@@ -242,6 +242,29 @@ describe('starts that cannot take every entry as written', () => {
     if (oursKept) expect(next).toBe(3);
     else expect(next).toBeGreaterThan(2);
     expect(restart()).toEqual(oursKept ? [...acked, next] : [next]);
+  });
+
+  test('a store of the version before identities (none in its file or journal header) gets one and loses nothing', () => {
+    sell();
+    sell();
+    _resetForTests();
+    const main = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8'));
+    delete main.storeId;
+    fs.writeFileSync(file('vodav.json'), JSON.stringify(main));
+    const buf = journalFile();
+    const [, first] = entryStarts(buf);
+    fs.writeFileSync(file('vodav.journal'), Buffer.concat([frame(JSON.stringify({ gen: main.journalGen })), buf.subarray(first)]));
+    expect(restart()).toEqual([1, 2]);
+    expect(getRecovered()).toBeNull();
+    expect(badFiles()).toEqual([]);
+    expect(errorLog()).toBe('');
+    expect(sell()).toBe(3);
+    init();
+    const id = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8')).storeId;
+    expect(id).toMatch(/^[0-9a-f]{16}$/);
+    expect(JSON.parse(journalFile().subarray(8).toString())).toMatchObject({ store: id });
+    expect(restart()).toEqual([1, 2, 3]);
+    expect(getRecovered()).toBeNull();
   });
 
   test('an entry present twice is taken once, and the repeat is logged', () => {
