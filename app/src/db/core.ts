@@ -632,11 +632,28 @@ function commit(tx: Tx): void {
     dailyDue = false;
   }
   if (dailyDue || journal!.entries >= limits.entries || journal!.bytes >= limits.bytes) {
+    const room = roomShort();
+    if (room) {
+      storeFiles.failed(`контрольная запись базы отложена: на диске свободно ${room.free} байт, нужно около ${room.need}`);
+      return;
+    }
     try {
       startCheckpoint(doc, storeFiles);
     } catch {
       /* the journal holds the changes; tried again later */
     }
+  }
+}
+
+/** A checkpoint on a disk without room for the file it writes would only take the space the next sales need. */
+function roomShort(): { free: number; need: number } | null {
+  try {
+    const st = fs.statfsSync(dir());
+    const free = st.bavail * st.bsize;
+    const need = fs.statSync(_dbFile()).size + journal!.bytes;
+    return free < need ? { free, need } : null;
+  } catch {
+    return null;
   }
 }
 

@@ -407,7 +407,18 @@ describe('a checkpoint that fails', () => {
     expect(restart()).toEqual(acked);
   });
 
-  test('on a real disk that fills up, the space a failed checkpoint took is free again for the next sales', async (ctx) => {
+  /** Fills the disk of MNT, then frees about 256 kB: room for some 300 sales, not for the store file. */
+  function fillDisk(mnt: string): void {
+    const fd = fs.openSync(path.join(mnt, 'filler'), 'w');
+    try { for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024)); } catch { /* full */ }
+    fs.ftruncateSync(fd, Math.max(0, fs.fstatSync(fd).size - 256 * 1024));
+    fs.closeSync(fd);
+  }
+
+  test.for([
+    ['fills up while it writes', 'after', /контрольная запись базы не удалась: ENOSPC/],
+    ['is too full for it before it starts', 'before', /контрольная запись базы отложена: на диске свободно \d+ байт, нужно около \d+/],
+  ] as [string, string, RegExp][])('on a real disk that %s, the checkpoint leaves no temporary file and the next sales fit', async ([, when, line], ctx) => {
     const mnt = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-small-'));
     try {
       execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mnt], { stdio: 'ignore' });
@@ -421,17 +432,14 @@ describe('a checkpoint that fails', () => {
       dir = path.join(mnt, 'pos-vodav');
       // A store whose file is far bigger than one sale's journal entry.
       openTill(dir, { held: [{ id: 'big', items: [{ name: 'x'.repeat(600_000) }], created_at: 'x' }] as never });
-      const filler = path.join(mnt, 'filler');
-      const fd = fs.openSync(filler, 'w');
-      try { for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024)); } catch { /* full */ }
-      // Room for about 300 sales, not for the store file.
-      fs.ftruncateSync(fd, Math.max(0, fs.fstatSync(fd).size - 256 * 1024));
-      fs.closeSync(fd);
       _setCheckpointLimits(1);
+      if (when === 'before') fillDisk(mnt);
       const acked = [sell()];
+      // The checkpoint this sale started writes only once the event loop turns.
+      if (when === 'after') fillDisk(mnt);
       await checkpointSettled();
       expect(temporaries()).toEqual([]);
-      expect(errorLog()).toMatch(/контрольная запись базы не удалась: ENOSPC/);
+      expect(errorLog().trim().split('\n')).toEqual([expect.stringMatching(line)]);
       for (let i = 0; i < 100; i++) acked.push(sell());
       expect(restart()).toEqual(acked);
     } finally {
