@@ -25,6 +25,8 @@ const FLUSH_EVERY = 4 * 1024 * 1024;
 export interface StoreFiles {
   dir: string;
   file: string;
+  /** Identity of the store, written into the file beside its generation. */
+  store: string;
   /** Starts the next journal generation; answers the generation the written file will carry. */
   rotate(): number;
   /** The file now carries GEN: the numbering marks are written and older generations pruned. */
@@ -37,21 +39,43 @@ export interface StoreFiles {
   failed(message: string): void;
 }
 
-function genTail(gen: number, empty: boolean): string {
-  return `${empty ? '' : ','}"journalGen":${gen}}`;
+function genTail(gen: number, store: string, empty: boolean): string {
+  return `${empty ? '' : ','}"journalGen":${gen},"storeId":${JSON.stringify(store)}}`;
 }
 
-/** The document as compact JSON with the journal generation it carries. */
-export function storeJson(doc: Doc, gen: number): string {
+/** The document as compact JSON with the journal generation and the store identity it carries. */
+export function storeJson(doc: Doc, gen: number, store: string): string {
   const json = JSON.stringify(doc);
-  return json.slice(0, -1) + genTail(gen, json.length === 2);
+  return json.slice(0, -1) + genTail(gen, store, json.length === 2);
 }
 
-/** The generation a loaded file carries (0 for files of older versions), taken off the document. */
-export function takeGen(doc: Doc): number {
+const STORE_ID_RE = /^[0-9a-z]{8,40}$/;
+
+/**
+ * What a loaded file carries beside the document, taken off it: the journal generation (0 for
+ * files of older versions), whether it was written beside a journal, and the store identity.
+ */
+export function takeFileMarks(doc: Doc): { gen: number; journalled: boolean; store: string | null } {
   const g = doc.journalGen;
+  const id = doc.storeId;
   delete doc.journalGen;
-  return typeof g === 'number' && Number.isInteger(g) && g >= 0 ? g : 0;
+  delete doc.storeId;
+  const journalled = typeof g === 'number' && Number.isInteger(g) && g >= 0;
+  return { gen: journalled ? g : 0, journalled, store: typeof id === 'string' && STORE_ID_RE.test(id) ? id : null };
+}
+
+/** The generation a store file carries, read from its last bytes (it is written last); null when it says none. */
+export function genAtEnd(file: string): number | null {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    const buf = Buffer.alloc(Math.min(size, 160));
+    fs.readSync(fd, buf, 0, buf.length, size - buf.length);
+    const m = /"journalGen":(\d+)(?:,"storeId":"[0-9a-z]*")?\}$/.exec(buf.toString('latin1'));
+    return m ? Number(m[1]) : null;
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 type Part = { k: string; json: string } | { k: string; list: unknown[]; len: number };
@@ -84,7 +108,7 @@ class Snapshot {
     for (const p of this.parts) if ('list' in p && p.list === list) this.kept.set(list, list.slice(0, p.len));
   }
 
-  async write(fd: number, gen: number, run: Run): Promise<void> {
+  async write(fd: number, gen: number, store: string, run: Run): Promise<void> {
     let out: string[] = ['{'];
     let t0 = performance.now();
     let unflushed = 0;
@@ -123,7 +147,7 @@ class Snapshot {
       out.push(']');
       if (performance.now() - t0 > sliceMs) await turn();
     }
-    out.push(genTail(gen, this.parts.length === 0));
+    out.push(genTail(gen, store, this.parts.length === 0));
     flush();
   }
 }
@@ -169,8 +193,9 @@ export function checkpointNow(doc: Doc, files: StoreFiles): string {
   cancelCheckpoint();
   const gen = files.rotate();
   fault('checkpoint.rotated');
-  const json = storeJson(doc, gen);
+  const json = storeJson(doc, gen, files.store);
   const tmp = `${files.file}.tmp-${process.pid}`;
+  // A write that fails takes its temporary file with it (writeFlushed).
   writeFlushed(tmp, json);
   putInPlace(tmp, gen, files);
   return json;
@@ -236,11 +261,17 @@ async function background(snap: Snapshot, gen: number, files: StoreFiles, run: R
   if (run.cancelled) return;
   const tmp = `${files.file}.tmp-${process.pid}`;
   const fd = fs.openSync(tmp, 'w', 0o600);
+  let own: fs.Stats | null = null;
+  let whole = false;
   try {
-    await snap.write(fd, gen, run);
+    own = fs.fstatSync(fd);
+    await snap.write(fd, gen, files.store, run);
     await new Promise<void>((res, rej) => fs.fsync(fd, (e) => (e ? rej(e) : res())));
+    whole = !run.cancelled;
   } finally {
     fs.closeSync(fd);
+    // A cut-off file only holds the space the journal needs; gone before the failure is logged.
+    if (!whole && own) removeIfSame(tmp, own);
   }
   if (run.cancelled) return;
   snapshot = null;
@@ -253,6 +284,16 @@ async function background(snap: Snapshot, gen: number, files: StoreFiles, run: R
   settle(gen, files);
   const day = files.dailyDue();
   if (day) await dailyCopy(files, day, run);
+}
+
+/** Removes FILE if it is still the file opened as OWN: a whole-document write may have taken the name since. */
+function removeIfSame(file: string, own: fs.Stats): void {
+  try {
+    const now = fs.statSync(file);
+    if (now.ino === own.ino && now.dev === own.dev) fs.unlinkSync(file);
+  } catch {
+    /* taken into place or removed already */
+  }
 }
 
 /** The day's copy made from the checkpoint just written; an existing copy of the day is kept. */

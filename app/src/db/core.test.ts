@@ -325,7 +325,7 @@ describe('sale numbers and the single writer', () => {
     _load();
     expect(highWaterOf('sale')).toBe(42);
     closeStore();
-    expect(readJson('vodav.seq.json')).toEqual({ sale: 42 });
+    expect(readJson('vodav.seq.json')).toMatchObject({ sale: 42 });
   });
 
   const startOf = (pid: number) => {
@@ -499,7 +499,7 @@ describe('writes on a failing disk', () => {
     const main = readJson('vodav.json');
     expect(main.held.map((h: { id: string }) => h.id)).toEqual(['h1', 'h2']);
     expect(main.users).toHaveLength(1);
-    expect(readJson('vodav.seq.json')).toEqual({ sale: 5 });
+    expect(readJson('vodav.seq.json')).toMatchObject({ sale: 5 });
     expect(fs.readFileSync(file('vodav.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
     expect(fs.readdirSync(file('backups'))).toHaveLength(1);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/папка данных кассы пропала/);

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
-  beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, startCheckpoint, takeGen,
-  type StoreFiles,
+  beforeRearrange, beforeTouch, cancelCheckpoint, checkpointNow, checkpointRunning, dailyFree, genAtEnd, startCheckpoint,
+  type StoreFiles, takeFileMarks,
 } from './checkpoint.js';
 import { Draft, indexAfter, RecordIndex } from './entries.js';
 import { _injectFault, fault, Journal, pruneGenerations, replayJournal } from './journal.js';
@@ -31,7 +31,15 @@ let dailyFailLogged = '';
 let loadChanged = false;
 /** Highest numbers ever handed out, kept beside the store so a restored copy never reuses them. */
 let highWater: Record<string, number> = {};
-let highWaterOnDisk = '';
+/** Numbers up to these may have been handed out: on disk before any of them is, for a start that cannot see its journal. */
+let reserved: Record<string, number> = {};
+/** The exact marks the numbering file holds (written at checkpoints), and its text. */
+let marksOnDisk: Record<string, number> = {};
+let seqOnDisk = '';
+/** Numbers reserved at a time: a lost journal skips at most this many. */
+const RESERVE_BLOCK = 100;
+/** Identity of the store: in its file and in the header of every journal generation. */
+let storeId: string | null = null;
 let lockedDir: string | null = null;
 let exitHooked = false;
 let journal: Journal | null = null;
@@ -271,17 +279,33 @@ function openDataFolder(): string {
 
 // ---------- load ----------
 
-function readHighWater(): void {
-  try {
-    const v = JSON.parse(fs.readFileSync(path.join(dir(), SEQ_NAME), 'utf8'));
-    highWater = {};
-    if (v && typeof v === 'object') {
-      for (const [k, n] of Object.entries(v)) if (typeof n === 'number' && Number.isFinite(n)) highWater[k] = n;
-    }
-  } catch {
-    highWater = {};
+function numbers(v: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (v && typeof v === 'object') {
+    for (const [k, n] of Object.entries(v)) if (typeof n === 'number' && Number.isFinite(n)) out[k] = n;
   }
-  highWaterOnDisk = JSON.stringify(highWater);
+  return out;
+}
+
+function readHighWater(): void {
+  let v: unknown = null;
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(dir(), SEQ_NAME), 'utf8');
+    v = JSON.parse(text);
+  } catch {
+    text = '';
+  }
+  highWater = numbers(v);
+  reserved = numbers((v as { reserved?: unknown } | null)?.reserved);
+  marksOnDisk = { ...highWater };
+  seqOnDisk = text;
+}
+
+/** After a start that could not see every journal entry: no number that may have been handed out is given again. */
+function resumePastReserved(): void {
+  for (const [k, n] of Object.entries(reserved)) if (n > (highWater[k] ?? 0)) highWater[k] = n;
+  appendLog('error.log', `журнал изменений прочитан не весь: номера чеков продолжены после ${highWater.sale ?? 0}`);
 }
 
 function setAside(file: string, restored: boolean): string | null {
@@ -388,18 +412,21 @@ export function _load(): StoreData {
     doc = { users: [], products: [], shifts: [], sales: [], held: [], cashOps: [], incomings: [] } as unknown as StoreData;
   }
   const raw = doc as unknown as Record<string, unknown>;
-  fileGen = takeGen(raw);
+  const marks = takeFileMarks(raw);
+  fileGen = marks.gen;
   // When the document it starts from was written: the recovery note's time if the replay stops early.
   let baseAt = recovered?.at ?? '';
   if (!baseAt) try { baseAt = fs.statSync(file).mtime.toISOString(); } catch { baseAt = new Date().toISOString(); }
-  const replay = replayJournal(dir(), raw, fileGen, highWater, baseAt);
+  const replay = replayJournal(dir(), raw, { ...marks, at: baseAt }, highWater);
   journal = replay.journal;
+  // A store file of before identities gets its own with the next write; its journal names it meanwhile.
+  storeId = replay.store;
   for (const line of replay.logLines) appendLog('error.log', line);
-  if (replay.stopped) {
-    const why = `${replay.stopped.error}; отложен как .bad-файл`;
+  if (replay.problems.length > 0) {
+    const why = replay.problems.join('; ');
     recovered = recovered
       ? { ...recovered, error: `${recovered.error}; ${why}` }
-      : { from: 'vodav.journal', at: replay.stopped.at, error: why };
+      : { from: 'vodav.journal', at: replay.at, error: why };
     loadChanged = true;
   }
   normalise(doc);
@@ -407,6 +434,7 @@ export function _load(): StoreData {
     const n = Number(s.id);
     if (Number.isFinite(n) && n > (highWater.sale ?? 0)) highWater.sale = n;
   }
+  if (replay.unseen) resumePastReserved();
   db = doc;
   index = new RecordIndex(raw);
   if (loadChanged) {
@@ -459,32 +487,70 @@ export function _dailyBackup(json: string): void {
   }
 }
 
+/** The numbering file: MARKS and the numbers reserved. */
+function writeSeq(marks: Record<string, number>): void {
+  const text = JSON.stringify(Object.keys(reserved).length > 0 ? { ...marks, reserved } : marks);
+  if (text === seqOnDisk) return;
+  const tmp = path.join(dir(), `${SEQ_NAME}.tmp`);
+  writeFlushed(tmp, text);
+  fs.renameSync(tmp, path.join(dir(), SEQ_NAME));
+  syncFolder(dir());
+  seqOnDisk = text;
+  marksOnDisk = { ...marks };
+}
+
 /** Writes the numbering marks; false when they could not be written. */
 function writeMarks(): boolean {
-  const hw = JSON.stringify(highWater);
-  if (hw === highWaterOnDisk) return true;
   try {
-    writeFlushed(path.join(dir(), `${SEQ_NAME}.tmp`), hw);
-    fs.renameSync(path.join(dir(), `${SEQ_NAME}.tmp`), path.join(dir(), SEQ_NAME));
-    highWaterOnDisk = hw;
+    writeSeq(highWater);
     return true;
   } catch {
     return false;
   }
 }
 
+/** A number past the reservation on disk is handed out only once a further block is reserved there. */
+function reserveNumbers(): void {
+  let more: Record<string, number> | null = null;
+  for (const [k, n] of Object.entries(highWater)) {
+    if (n > (reserved[k] ?? -Infinity)) (more ??= {})[k] = n + RESERVE_BLOCK;
+  }
+  if (!more) return;
+  const before = reserved;
+  reserved = { ...reserved, ...more };
+  try {
+    // The exact marks stay as the last checkpoint left them: a change that fails hands out nothing.
+    writeSeq(marksOnDisk);
+  } catch (e) {
+    reserved = before;
+    throw e;
+  }
+}
+
+/** Generation of the newest daily copy, the oldest a recovery may start from (0 when it cannot be told). */
+function dailyGen(): number | null {
+  const newest = dailyNames()[0];
+  if (!newest) return null;
+  try {
+    return genAtEnd(path.join(dir(), 'backups', newest)) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 const storeFiles: StoreFiles = {
   get dir() { return dir(); },
   get file() { return _dbFile(); },
+  get store() { return storeId!; },
   rotate() {
-    if (journal!.entries > 0) journal = journal!.rotate();
+    if (journal!.entries > 0) journal = journal!.rotate(storeId!);
     return journal!.gen;
   },
   written(gen) {
     const before = fileGen;
     fileGen = gen;
-    // Closed generations stay while .bak may need them, and while the marks they carry are not on disk.
-    if (writeMarks()) pruneGenerations(dir(), Math.min(before, gen));
+    // Closed generations stay while .bak or the daily copy may need them, and while the marks they carry are not on disk.
+    if (writeMarks()) pruneGenerations(dir(), Math.min(before, gen, dailyGen() ?? gen));
   },
   dailyDue() {
     return dailyDone === dailyDay() ? null : dailyDay();
@@ -534,7 +600,7 @@ function remadeFolder(): boolean {
 /** Everything the folder held beside the document is written again: lock, numbering, daily copy. */
 function folderLost(): void {
   try { fs.mkdirSync(dir(), { recursive: true, mode: 0o700 }); } catch { /* the write reports it */ }
-  highWaterOnDisk = '';
+  seqOnDisk = '';
   dailyDone = '';
   lockedDir = null;
   try { takeLock(); } catch { /* the document matters more than the lock */ }
@@ -545,6 +611,12 @@ function folderLost(): void {
 function commit(tx: Tx): void {
   const doc = tx.db as unknown as Record<string, unknown>;
   const ops = tx.draft.ops(doc, index!, highWater);
+  try {
+    reserveNumbers();
+  } catch (e) {
+    // A removed data folder is made again below; the whole document then written carries the marks.
+    if (!lockedDir || fs.existsSync(path.join(lockedDir, LOCK_NAME))) throw storageFailure(e, 'change');
+  }
   if (ops === null) {
     _save();
     return;
@@ -557,7 +629,7 @@ function commit(tx: Tx): void {
     folderLost();
     try {
       journal!.close();
-      journal = Journal.create(dir(), journal!.gen);
+      journal = Journal.create(dir(), journal!.gen, storeId!);
       persist(tx.db);
     } catch (again) {
       throw storageFailure(again, 'change');
@@ -573,11 +645,28 @@ function commit(tx: Tx): void {
     dailyDue = false;
   }
   if (dailyDue || journal!.entries >= limits.entries || journal!.bytes >= limits.bytes) {
+    const room = roomShort();
+    if (room) {
+      storeFiles.failed(`контрольная запись базы отложена: на диске свободно ${room.free} байт, нужно около ${room.need}`);
+      return;
+    }
     try {
       startCheckpoint(doc, storeFiles);
     } catch {
       /* the journal holds the changes; tried again later */
     }
+  }
+}
+
+/** A checkpoint on a disk without room for the file it writes would only take the space the next sales need. */
+function roomShort(): { free: number; need: number } | null {
+  try {
+    const st = fs.statfsSync(dir());
+    const free = st.bavail * st.bsize;
+    const need = fs.statSync(_dbFile()).size + journal!.bytes;
+    return free < need ? { free, need } : null;
+  } catch {
+    return null;
   }
 }
 
@@ -773,7 +862,10 @@ export function _resetForTests(): void {
   dailyFailLogged = '';
   loadChanged = false;
   highWater = {};
-  highWaterOnDisk = '';
+  reserved = {};
+  marksOnDisk = {};
+  seqOnDisk = '';
+  storeId = null;
   openTx = null;
 }
 

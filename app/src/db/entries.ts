@@ -154,45 +154,64 @@ export function indexAfter(doc: Doc, index: RecordIndex, ops: Op[]): void {
   }
 }
 
-/** Applies one entry to the document being loaded; false when it does not fit (a damaged journal). */
-export function applyEntry(doc: Doc, index: RecordIndex, ops: Op[], marks: Record<string, number>): boolean {
+/** What applying an entry did: applied, skipped as a repeat of a record already there, or not fitting (a damaged journal). */
+export type Applied = { ok: true } | { ok: false; repeat: { c: string; id: unknown } | null };
+
+/** A record the entry appends that the document already holds by id: the entry was applied before. */
+function repeatedPush(doc: Doc, index: RecordIndex, ops: Op[]): { c: string; id: unknown } | null {
   for (const op of ops) {
-    if (!op || typeof op !== 'object') return false;
-    switch (op.t) {
-      case 'f':
-        if (typeof op.k !== 'string') return false;
-        if ('v' in op) doc[op.k] = op.v;
-        else delete doc[op.k];
-        index.forget(op.k);
-        break;
-      case 'l':
-        if (typeof op.c !== 'string' || !Array.isArray(op.v)) return false;
-        doc[op.c] = op.v;
-        index.forget(op.c);
-        break;
-      case 'r': {
-        const list = doc[op.c];
-        const i = index.position(op.c, op.id);
-        if (!Array.isArray(list) || i === undefined) return false;
-        list[i] = op.v;
-        break;
-      }
-      case 'p': {
-        const list = doc[op.c];
-        if (!Array.isArray(list)) return false;
-        list.push(op.v);
-        index.appended(op.c, op.v, list.length - 1);
-        break;
-      }
-      case 'h':
-        if (!op.v || typeof op.v !== 'object') return false;
-        for (const [k, n] of Object.entries(op.v)) {
-          if (typeof n === 'number' && Number.isFinite(n) && n > (marks[k] ?? -Infinity)) marks[k] = n;
-        }
-        break;
-      default:
-        return false;
-    }
+    if (!op || typeof op !== 'object' || op.t !== 'p' || !Array.isArray(doc[op.c])) continue;
+    const k = idKey(op.v);
+    if (k !== null && index.position(op.c, (op.v as { id: unknown }).id) !== undefined) return { c: op.c, id: (op.v as { id: unknown }).id };
   }
-  return true;
+  return null;
+}
+
+/** Applies one entry to the document being loaded; an entry that would append a record twice is left out whole. */
+export function applyEntry(doc: Doc, index: RecordIndex, ops: Op[], marks: Record<string, number>): Applied {
+  const repeat = repeatedPush(doc, index, ops);
+  if (repeat) return { ok: false, repeat };
+  for (const op of ops) {
+    if (!applyOp(doc, index, op, marks)) return { ok: false, repeat: null };
+  }
+  return { ok: true };
+}
+
+function applyOp(doc: Doc, index: RecordIndex, op: Op, marks: Record<string, number>): boolean {
+  if (!op || typeof op !== 'object') return false;
+  switch (op.t) {
+    case 'f':
+      if (typeof op.k !== 'string') return false;
+      if ('v' in op) doc[op.k] = op.v;
+      else delete doc[op.k];
+      index.forget(op.k);
+      return true;
+    case 'l':
+      if (typeof op.c !== 'string' || !Array.isArray(op.v)) return false;
+      doc[op.c] = op.v;
+      index.forget(op.c);
+      return true;
+    case 'r': {
+      const list = doc[op.c];
+      const i = index.position(op.c, op.id);
+      if (!Array.isArray(list) || i === undefined) return false;
+      list[i] = op.v;
+      return true;
+    }
+    case 'p': {
+      const list = doc[op.c];
+      if (!Array.isArray(list)) return false;
+      list.push(op.v);
+      index.appended(op.c, op.v, list.length - 1);
+      return true;
+    }
+    case 'h':
+      if (!op.v || typeof op.v !== 'object') return false;
+      for (const [k, n] of Object.entries(op.v)) {
+        if (typeof n === 'number' && Number.isFinite(n) && n > (marks[k] ?? -Infinity)) marks[k] = n;
+      }
+      return true;
+    default:
+      return false;
+  }
 }

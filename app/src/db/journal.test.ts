@@ -1,23 +1,38 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SHIFT_S1 } from '../../../test/helpers/money-store.js';
 import { readStoreFile, storeDoc, writeStoreFile } from '../../../test/helpers/store.js';
 import { freshAppData } from '../../../test/helpers/tmpdata.js';
 import { _setSliceMs, checkpointSettled } from './checkpoint.js';
-import { _load, _resetForTests, _setCheckpointLimits, change, closeStore, getRecovered, init } from './core.js';
-import { _injectFault, type FaultStep } from './journal.js';
+import { _load, _resetForTests, _save, _setCheckpointLimits, change, closeStore, getRecovered, init } from './core.js';
+import { _injectFault, type FaultStep, frame } from './journal.js';
 import { deleteHeld, holdReceipt, saveSale } from './sales.js';
 import { markSynced, setCurrentFarm, wipeLocal } from './companies.js';
 import { saveProduct } from './catalogue.js';
 import { saveClient, syncClients } from './returns.js';
+import type { StoreData } from './types.js';
 
 const CHILD = path.resolve(import.meta.dirname, '../../../test/helpers/store-child.ts');
 let dir: string;
 const file = (n: string) => path.join(dir, n);
 const ids = () => _load().sales.map((s) => s.id);
 const sell = () => saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, price: 100, qty: 1, total: 100 }], total: 100 });
+const errorLog = () => { try { return fs.readFileSync(file('error.log'), 'utf8'); } catch { return ''; } };
+const badFiles = () => fs.readdirSync(dir).filter((n) => /\.bad-\d+$/.test(n));
+
+/** A till's store in the data folder D, opened and written once as every start does. */
+function openTill(d: string, extra: Partial<StoreData> = {}): void {
+  writeStoreFile(d, storeDoc({
+    users: [{ id: 1, name: 'Кассир', login: 'k', role: 'cashier', active: 1 }],
+    products: [{ id: 1, barcode: '1', name: 'Товар', category: '', unit: 'шт', price: 100, stock: 1000, active: 1 }],
+    shifts: [{ ...SHIFT_S1 }],
+    ...extra,
+  }));
+  init();
+}
 
 function restart(): number[] {
   _resetForTests();
@@ -38,15 +53,11 @@ function entryStarts(buf: Buffer): number[] {
 beforeEach(() => {
   _resetForTests();
   dir = freshAppData();
-  writeStoreFile(dir, storeDoc({
-    users: [{ id: 1, name: 'Кассир', login: 'k', role: 'cashier', active: 1 }],
-    products: [{ id: 1, barcode: '1', name: 'Товар', category: '', unit: 'шт', price: 100, stock: 1000, active: 1 }],
-    shifts: [{ ...SHIFT_S1 }],
-  }));
-  init();
+  openTill(dir);
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   _resetForTests();
   _setCheckpointLimits(5_000);
   _setSliceMs(6);
@@ -142,9 +153,10 @@ describe('damaged journals at start', () => {
     // The note's time is that of the last change kept: the cashier checks what came after it.
     expect(note.at >= _load().sales[1].created_at && note.at <= new Date().toISOString()).toBe(true);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toContain(aside[0]);
-    // Numbers the lost entries handed out stay used.
-    expect(sell()).toBe(5);
-    expect(restart()).toEqual([1, 2, 5]);
+    // Numbers the lost entries handed out stay used, the unreadable one's too.
+    const next = sell();
+    expect(next).toBeGreaterThan(4);
+    expect(restart()).toEqual([1, 2, next]);
   });
 
   test('with vodav.json and .bak gone, the daily copy and the journal after it bring every sale back', () => {
@@ -171,7 +183,138 @@ describe('damaged journals at start', () => {
     expect(restart()).toEqual([]);
     expect(getRecovered()!.error).toMatch(/нет поколения журнала 0/);
     expect(fs.readdirSync(dir).some((n) => /^vodav\.journal\.bad-/.test(n))).toBe(true);
+    expect(sell()).toBeGreaterThan(2);
+  });
+});
+
+describe('starts that cannot take every entry as written', () => {
+  /** The current journal of another till's store after GENS clean quits and three sales, numbered as ours are. */
+  function otherTillJournal(gens: number): Buffer {
+    const ours = process.env.APPDATA;
+    _resetForTests();
+    const other = freshAppData();
+    openTill(other);
+    for (let g = 0; g < gens; g++) {
+      sell();
+      closeStore();
+    }
+    for (let i = 0; i < 3; i++) sell();
+    _resetForTests();
+    process.env.APPDATA = ours;
+    return fs.readFileSync(path.join(other, 'vodav.journal'));
+  }
+
+  test.each([
+    ['of the store file\'s generation', () => undefined, [], /нет журнала изменений поколения \d+/],
+    // A background checkpoint has started the next generation but not yet written the store file.
+    ['of a generation after the store file\'s', () => _setCheckpointLimits(1), [1], /нет текущего журнала изменений/],
+  ])('a missing journal %s is told, and no number that may have been printed is given again', (_what, before, kept, why) => {
+    before();
+    const acked = [sell(), sell(), sell()];
+    _resetForTests();
+    fs.rmSync(file('vodav.journal'));
+    expect(restart()).toEqual(kept);
+    expect(getRecovered()).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(why) });
+    expect(errorLog()).toMatch(why);
+    expect(errorLog()).toMatch(/номера чеков продолжены после \d+/);
+    const next = sell();
+    expect(next).toBeGreaterThan(Math.max(...acked));
+    // The start after that finds everything in its place.
+    expect(restart()).toEqual([...kept, next]);
+    expect(getRecovered()).toBeNull();
+  });
+
+  test.each([
+    ['in place of this store\'s journal', 0, 'vodav.journal', false],
+    ['as the generation after this store\'s', 2, 'vodav.journal.2', true],
+  ])('a journal of another till %s is set aside with a note, and none of its sales is taken', (_what, gens, name, oursKept) => {
+    const foreign = otherTillJournal(gens);
+    const acked = [sell(), sell()];
+    if (oursKept) closeStore();
+    fs.writeFileSync(file(name), foreign);
+    expect(restart()).toEqual(oursKept ? acked : []);
+    expect(getRecovered()!.error).toMatch(new RegExp(`журнал изменений другой базы кассы \\(${name.replace(/\./g, '\\.')}\\); отложен как \\.bad-файл`));
+    expect(badFiles()).toEqual([expect.stringMatching(new RegExp(`^${name.replace(/\./g, '\\.')}\\.bad-`))]);
+    expect(fs.readFileSync(file(badFiles()[0]))).toEqual(foreign);
+    expect(errorLog()).toContain(`журнал изменений другой базы кассы отложен: ${badFiles()[0]}`);
+    const next = sell();
+    // With its own journal whole the till numbers on exactly; without it, past every number it may have given.
+    if (oursKept) expect(next).toBe(3);
+    else expect(next).toBeGreaterThan(2);
+    expect(restart()).toEqual(oursKept ? [...acked, next] : [next]);
+  });
+
+  test('a store of the version before identities (none in its file or journal header) gets one and loses nothing', () => {
+    sell();
+    sell();
+    _resetForTests();
+    const main = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8'));
+    delete main.storeId;
+    fs.writeFileSync(file('vodav.json'), JSON.stringify(main));
+    const buf = journalFile();
+    const [, first] = entryStarts(buf);
+    fs.writeFileSync(file('vodav.journal'), Buffer.concat([frame(JSON.stringify({ gen: main.journalGen })), buf.subarray(first)]));
+    expect(restart()).toEqual([1, 2]);
+    expect(getRecovered()).toBeNull();
+    expect(badFiles()).toEqual([]);
+    expect(errorLog()).toBe('');
     expect(sell()).toBe(3);
+    init();
+    const id = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8')).storeId;
+    expect(id).toMatch(/^[0-9a-f]{16}$/);
+    expect(JSON.parse(journalFile().subarray(8).toString())).toMatchObject({ store: id });
+    expect(restart()).toEqual([1, 2, 3]);
+    expect(getRecovered()).toBeNull();
+  });
+
+  test('an entry present twice is taken once, and the repeat is logged', () => {
+    for (let i = 0; i < 3; i++) sell();
+    const buf = journalFile();
+    const starts = entryStarts(buf);
+    fs.appendFileSync(file('vodav.journal'), buf.subarray(starts[2], starts[3]));
+    expect(restart()).toEqual([1, 2, 3]);
+    expect(_load().products[0].stock).toBe(997);
+    expect(errorLog()).toMatch(/пропущено повторных записей: 1 \(vodav\.journal; первая добавляла в sales запись 2\)/);
+    expect(getRecovered()).toBeNull();
+    expect(sell()).toBe(4);
+    expect(restart()).toEqual([1, 2, 3, 4]);
+  });
+
+  test('with vodav.json and .bak both damaged, the daily copy and every generation after it bring each sale back', () => {
+    const acked: number[] = [];
+    for (let g = 0; g < 3; g++) {
+      acked.push(sell(), sell());
+      closeStore();
+    }
+    acked.push(sell());
+    fs.writeFileSync(file('vodav.json'), '{"users":[');
+    fs.writeFileSync(file('vodav.json.bak'), '{"users":[');
+    expect(restart()).toEqual(acked);
+    expect(getRecovered()!.from).toMatch(/^backups\/vodav-\d{4}-\d\d-\d\d\.json$/);
+    expect(errorLog()).toMatch(/база была испорчена \(.+\), восстановлена из backups\/vodav-/);
+    expect(badFiles()).toEqual([]);
+    expect(sell()).toBe(acked.length + 1);
+  });
+
+  test('generations older than both the newest daily copy and .bak are removed', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-30T12:00:00Z'));
+    _resetForTests();
+    fs.rmSync(file('backups'), { recursive: true });
+    init();
+    const closedGens = () => fs.readdirSync(dir).filter((n) => /^vodav\.journal\.\d+$/.test(n)).map((n) => Number(n.split('.')[2]));
+    for (let g = 0; g < 3; g++) {
+      sell();
+      closeStore();
+    }
+    expect(closedGens()).toHaveLength(3);
+    vi.setSystemTime(new Date('2026-12-31T12:00:00Z'));
+    sell();
+    closeStore();
+    const dailyGen = JSON.parse(fs.readFileSync(file('backups/vodav-2026-12-31.json'), 'utf8')).journalGen;
+    sell();
+    closeStore();
+    expect(Math.min(...closedGens())).toBe(dailyGen);
   });
 });
 
@@ -197,6 +340,7 @@ describe('checkpoints in the background', () => {
     await checkpointSettled();
     const main = JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8'));
     delete main.journalGen;
+    delete main.storeId;
     expect(JSON.stringify(main)).toBe(atStart);
     expect(JSON.stringify(readStoreFile(dir))).toBe(final);
     expect(JSON.stringify(restart() && _load())).toBe(final);
@@ -214,6 +358,95 @@ describe('checkpoints in the background', () => {
     const copy = fs.readFileSync(file('backups/vodav-2026-12-31.json'), 'utf8');
     expect(copy).toBe(fs.readFileSync(file('vodav.json'), 'utf8'));
     expect(JSON.parse(copy).sales).toHaveLength(1);
+  });
+});
+
+describe('a checkpoint that fails', () => {
+  const temporaries = () => fs.readdirSync(dir).filter((n) => n.includes('.tmp'));
+
+  /** The store file's temporary files take part of a write and then nothing, as a nearly full disk does; the journal and logs write as usual. */
+  function shortWritesToTemporaries(): void {
+    const realOpen = fs.openSync;
+    const realWrite = fs.writeSync as (...a: unknown[]) => number;
+    const taken = new Map<number, number>();
+    vi.spyOn(fs, 'openSync').mockImplementation(((f: fs.PathLike, ...rest: unknown[]) => {
+      const fd = (realOpen as (...a: unknown[]) => number)(f, ...rest);
+      if (/vodav\.json\.tmp-/.test(String(f))) taken.set(fd, 0);
+      else taken.delete(fd);
+      return fd;
+    }) as typeof fs.openSync);
+    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: Buffer, off: number, len: number, at: number | null) => {
+      const calls = taken.get(fd);
+      if (calls === undefined) return realWrite(fd, buf, off, len, at);
+      taken.set(fd, calls + 1);
+      return calls === 0 ? realWrite(fd, buf, off, Math.ceil(len / 2), at) : 0;
+    }) as typeof fs.writeSync);
+  }
+
+  test.each([
+    ['in the background', async () => {
+      _setCheckpointLimits(1);
+      const n = sell();
+      await checkpointSettled();
+      return [n];
+    }, /^\[[^\]]+\] контрольная запись базы не удалась: ENOSPC/],
+    ['written whole at once', async () => {
+      expect(() => _save()).toThrow(/^Нет места на диске — изменения не сохранены\./);
+      return [];
+    }, /^\[[^\]]+\] запись не удалась \(изменения не сохранены\): ENOSPC/],
+  ] as [string, () => Promise<number[]>, RegExp][])('%s: its temporary file goes at once, one line is logged, and the journal goes on taking sales', async (_what, run, line) => {
+    const acked = [sell()];
+    const before = fs.readFileSync(file('vodav.json'), 'utf8');
+    shortWritesToTemporaries();
+    acked.push(...await run());
+    expect(temporaries()).toEqual([]);
+    expect(errorLog().trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(fs.readFileSync(file('vodav.json'), 'utf8')).toBe(before);
+    for (let i = 0; i < 3; i++) acked.push(sell());
+    vi.restoreAllMocks();
+    expect(restart()).toEqual(acked);
+  });
+
+  /** Fills the disk of MNT, then frees about 256 kB: room for some 300 sales, not for the store file. */
+  function fillDisk(mnt: string): void {
+    const fd = fs.openSync(path.join(mnt, 'filler'), 'w');
+    try { for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024)); } catch { /* full */ }
+    fs.ftruncateSync(fd, Math.max(0, fs.fstatSync(fd).size - 256 * 1024));
+    fs.closeSync(fd);
+  }
+
+  test.for([
+    ['fills up while it writes', 'after', /контрольная запись базы не удалась: ENOSPC/],
+    ['is too full for it before it starts', 'before', /контрольная запись базы отложена: на диске свободно \d+ байт, нужно около \d+/],
+  ] as [string, string, RegExp][])('on a real disk that %s, the checkpoint leaves no temporary file and the next sales fit', async ([, when, line], ctx) => {
+    const mnt = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-small-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mnt], { stdio: 'ignore' });
+    } catch {
+      fs.rmdirSync(mnt);
+      ctx.skip();
+    }
+    try {
+      _resetForTests();
+      process.env.APPDATA = mnt;
+      dir = path.join(mnt, 'pos-vodav');
+      // A store whose file is far bigger than one sale's journal entry.
+      openTill(dir, { held: [{ id: 'big', items: [{ name: 'x'.repeat(600_000) }], created_at: 'x' }] as never });
+      _setCheckpointLimits(1);
+      if (when === 'before') fillDisk(mnt);
+      const acked = [sell()];
+      // The checkpoint this sale started writes only once the event loop turns.
+      if (when === 'after') fillDisk(mnt);
+      await checkpointSettled();
+      expect(temporaries()).toEqual([]);
+      expect(errorLog().trim().split('\n')).toEqual([expect.stringMatching(line)]);
+      for (let i = 0; i < 100; i++) acked.push(sell());
+      expect(restart()).toEqual(acked);
+    } finally {
+      _resetForTests();
+      execFileSync('umount', [mnt]);
+      fs.rmdirSync(mnt);
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 // The store's journal: each operation's change is appended to `vodav.journal` as one entry
 // (length, CRC-32, JSON) and flushed before the operation answers. `vodav.json` carries the
-// generation it was written at; a start replays the journal generations from that one on.
+// generation it was written at and the identity of its store; a start replays the journal
+// generations of that store from that generation on.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -8,6 +10,8 @@ import { applyEntry, type Op, RecordIndex } from './entries.js';
 import { syncFolder, writeAll } from './paths.js';
 
 export const JOURNAL_NAME = 'vodav.journal';
+/** The next generation while a rotation makes it; the current journal's name is missing only meanwhile. */
+const NEXT_NAME = `${JOURNAL_NAME}.next`;
 const CLOSED_RE = /^vodav\.journal\.(\d+)$/;
 const HEAD = 8;
 
@@ -76,6 +80,8 @@ interface JournalRead {
   name: string;
   file: string;
   gen: number | null;
+  /** The identity of the store the header names; null in journals of before identities. */
+  store: string | null;
   entries: Op[][];
   /** When each entry was written (milliseconds), where it says. */
   times: number[];
@@ -107,11 +113,11 @@ function readJournal(dir: string, name: string): JournalRead {
   } catch (e) {
     throw new Error(`Журнал базы кассы недоступен для чтения (${(e as Error).message}). Обратитесь в поддержку, не открывайте смену на этом компьютере.`);
   }
-  const out: JournalRead = { name, file, gen: null, entries: [], times: [], good: 0, size: buf.length, damage: null, beyond: [] };
+  const out: JournalRead = { name, file, gen: null, store: null, entries: [], times: [], good: 0, size: buf.length, damage: null, beyond: [] };
   let pos = 0;
   while (pos < buf.length) {
     const f = frameAt(buf, pos);
-    const v = f?.value as { gen?: unknown; ops?: unknown; t?: unknown } | undefined;
+    const v = f?.value as { gen?: unknown; store?: unknown; ops?: unknown; t?: unknown } | undefined;
     const fits = out.gen === null
       ? v && Number.isInteger(v.gen) && (v.gen as number) >= 0
       : v && Array.isArray(v.ops);
@@ -120,8 +126,10 @@ function readJournal(dir: string, name: string): JournalRead {
       if (out.damage === 'corrupt') out.beyond = entriesFrom(buf, pos + 1);
       break;
     }
-    if (out.gen === null) out.gen = v!.gen as number;
-    else {
+    if (out.gen === null) {
+      out.gen = v!.gen as number;
+      out.store = typeof v!.store === 'string' ? v!.store : null;
+    } else {
       out.entries.push(v!.ops as Op[]);
       out.times.push(typeof v!.t === 'number' ? v!.t : NaN);
     }
@@ -141,7 +149,7 @@ export class Journal {
   private cutBack = false;
   entries: number;
 
-  private constructor(readonly dir: string, public gen: number, fd: number, size: number, entries: number) {
+  private constructor(readonly dir: string, public gen: number, readonly store: string | null, fd: number, size: number, entries: number) {
     this.fd = fd;
     this.size = size;
     this.entries = entries;
@@ -151,18 +159,21 @@ export class Journal {
     return this.size;
   }
 
-  static create(dir: string, gen: number, name = JOURNAL_NAME): Journal {
-    const head = frame(JSON.stringify({ gen }));
-    const fd = fs.openSync(path.join(dir, name), 'w+', 0o600);
+  static create(dir: string, gen: number, store: string, name = JOURNAL_NAME): Journal {
+    const head = frame(JSON.stringify({ gen, store }));
+    const file = path.join(dir, name);
+    const fd = fs.openSync(file, 'w+', 0o600);
     try {
       writeAll(fd, head, 0);
       fs.fdatasyncSync(fd);
     } catch (e) {
       fs.closeSync(fd);
+      // A file without a whole header holds nothing.
+      try { fs.unlinkSync(file); } catch { /* a start removes it */ }
       throw e;
     }
     syncFolder(dir);
-    return new Journal(dir, gen, fd, head.length, 0);
+    return new Journal(dir, gen, store, fd, head.length, 0);
   }
 
   static reopen(dir: string, r: JournalRead): Journal {
@@ -176,7 +187,7 @@ export class Journal {
       fs.closeSync(fd);
       throw e;
     }
-    return new Journal(dir, r.gen!, fd, r.good, r.entries.length);
+    return new Journal(dir, r.gen!, r.store, fd, r.good, r.entries.length);
   }
 
   /** Appends one entry and flushes it; on failure nothing of it stays in the file. */
@@ -216,11 +227,10 @@ export class Journal {
    * Closes this generation (kept as `vodav.journal.<gen>`) and starts the next one. The next file
    * is whole before it takes the name, so a failure at any step leaves a journal that replays.
    */
-  rotate(): Journal {
+  rotate(store: string): Journal {
     const cur = path.join(this.dir, JOURNAL_NAME);
     const closed = path.join(this.dir, `${JOURNAL_NAME}.${this.gen}`);
-    const nextName = `${JOURNAL_NAME}.next`;
-    const next = Journal.create(this.dir, this.gen + 1, nextName);
+    const next = Journal.create(this.dir, this.gen + 1, store, NEXT_NAME);
     try {
       fs.renameSync(cur, closed);
     } catch (e) {
@@ -228,7 +238,7 @@ export class Journal {
       throw e;
     }
     try {
-      fs.renameSync(path.join(this.dir, nextName), cur);
+      fs.renameSync(path.join(this.dir, NEXT_NAME), cur);
     } catch (e) {
       // Appends then go on in the closed file, which a start replays as this generation.
       try { fs.renameSync(closed, cur); } catch { /* see above */ }
@@ -261,18 +271,37 @@ export function pruneGenerations(dir: string, gen: number): void {
 
 // ---------- start ----------
 
+/** What a start replays onto: the store file (or the copy it came back from) as loaded. */
+export interface ReplayBase {
+  gen: number;
+  /** Identity of the store the file names; null in files of before identities. */
+  store: string | null;
+  /** The file was written beside a journal, so a journal of its generation must be there. */
+  journalled: boolean;
+  /** When the file was written. */
+  at: string;
+}
+
 export interface Replay {
   journal: Journal;
+  /** Identity of the store: the file's, else the one its journal names, else a new one. */
+  store: string;
   applied: number;
-  /** Lines for error.log (a dropped cut-off entry, a journal set aside). */
+  /** Lines for error.log (a dropped cut-off entry, a journal set aside or missing, repeated entries). */
   logLines: string[];
-  /** Why the replay stopped early, for the recovery note; null when every entry was applied. */
-  stopped: { error: string; at: string } | null;
+  /** What the recovery note tells: why entries written for this store were not all taken. */
+  problems: string[];
+  /** When the last change taken was made. */
+  at: string;
+  /** Entries may be lost whose numbers were handed out: numbering resumes past every one reserved. */
+  unseen: boolean;
 }
 
 interface Applied {
   applied: number;
   stopped: { error: string; at: string } | null;
+  /** When the last change applied was made (the base's time without one). */
+  lastAt: string;
   /** Files from the damage or the missing generation on. */
   rest: JournalRead[];
   /** The newest generation's file when every entry before its end applied. */
@@ -288,26 +317,35 @@ function readGenerations(dir: string): JournalRead[] {
 /**
  * Applies the generations from BASEGEN on, in order, up to damage or a missing generation.
  * When it stops early, `at` is when the last change it applied was made (BASEAT without one).
+ * An entry appending a record that is there already was applied before: it is left out.
  */
 function applyGenerations(doc: Doc, reads: JournalRead[], baseGen: number, marks: Record<string, number>, baseAt = ''): Applied {
   const later = reads.filter((r) => r.gen !== null && r.gen >= baseGen).sort((a, b) => a.gen! - b.gen!);
   const index = new RecordIndex(doc);
-  const out: Applied = { applied: 0, stopped: null, rest: [], current: null, later, logLines: [] };
-  let lastAt = baseAt;
+  const out: Applied = { applied: 0, stopped: null, lastAt: baseAt, rest: [], current: null, later, logLines: [] };
   for (let i = 0; i < later.length; i++) {
     const r = later[i];
     if (r.gen !== baseGen + i) {
-      out.stopped = { error: `нет поколения журнала ${baseGen + i}`, at: lastAt };
+      out.stopped = { error: `нет поколения журнала ${baseGen + i}`, at: out.lastAt };
       out.rest = later.slice(i);
       break;
     }
     let n = 0;
-    for (const ops of r.entries) {
-      if (!Array.isArray(ops) || !applyEntry(doc, index, ops, marks)) break;
-      if (Number.isFinite(r.times[n])) lastAt = new Date(r.times[n]).toISOString();
-      n++;
+    let repeats = 0;
+    let first: { c: string; id: unknown } | null = null;
+    for (; n < r.entries.length; n++) {
+      const ops = r.entries[n];
+      const res = Array.isArray(ops) ? applyEntry(doc, index, ops, marks) : { ok: false as const, repeat: null };
+      if (!res.ok && !res.repeat) break;
+      if (!res.ok) {
+        repeats++;
+        first ??= res.repeat;
+        continue;
+      }
+      out.applied++;
+      if (Number.isFinite(r.times[n])) out.lastAt = new Date(r.times[n]).toISOString();
     }
-    out.applied += n;
+    if (first) out.logLines.push(`журнал изменений: пропущено повторных записей: ${repeats} (${r.name}; первая добавляла в ${first.c} запись ${JSON.stringify(first.id)})`);
     const last = i === later.length - 1;
     if (n === r.entries.length && (r.damage === null || (r.damage === 'torn' && last))) {
       if (r.damage === 'torn') {
@@ -316,7 +354,7 @@ function applyGenerations(doc: Doc, reads: JournalRead[], baseGen: number, marks
       if (last) out.current = r;
       continue;
     }
-    out.stopped = { error: `журнал изменений повреждён после записи ${out.applied} (${r.name})`, at: lastAt };
+    out.stopped = { error: `журнал изменений повреждён после записи ${out.applied} (${r.name})`, at: out.lastAt };
     out.rest = later.slice(i);
     break;
   }
@@ -328,17 +366,47 @@ export function storeOnDisk(dir: string): Doc {
   const doc = JSON.parse(fs.readFileSync(path.join(dir, 'vodav.json'), 'utf8')) as Doc;
   const g = doc.journalGen;
   delete doc.journalGen;
+  delete doc.storeId;
   applyGenerations(doc, readGenerations(dir), typeof g === 'number' ? g : 0, {});
   return doc;
 }
 
+/** A new identity for a store. */
+export function newStoreId(): string {
+  return crypto.randomBytes(8).toString('hex');
+}
+
+/** A journal this store wrote: its header names the store, or (before identities) names none where none is expected. */
+function ownJournal(r: JournalRead, store: string, base: ReplayBase): boolean {
+  if (r.store === store) return true;
+  return r.store === null && (base.store === null || r.gen! < base.gen);
+}
+
 /**
- * Applies the journal generations from BASEGEN on to DOC, sets aside what follows damage or a
- * missing generation, and opens the journal for the next appends.
+ * Applies this store's journal generations from the base's on to DOC, sets aside journals of
+ * another store and what follows damage or a missing generation, tells when the journal the
+ * base was written beside is missing, and opens the journal for the next appends.
  */
-export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Record<string, number>, baseAt: string): Replay {
-  const reads = readGenerations(dir);
-  let maxGen = baseGen;
+export function replayJournal(dir: string, doc: Doc, base: ReplayBase, marks: Record<string, number>): Replay {
+  let reads = readGenerations(dir);
+  // A file of before identities takes the one its newest journal names.
+  const named = reads.filter((r) => r.gen !== null && r.store !== null).sort((a, b) => b.gen! - a.gen!);
+  const store = base.store ?? named[0]?.store ?? newStoreId();
+  const stamp = Date.now();
+  const logLines: string[] = [];
+  const problems: string[] = [];
+  const setAside = (r: JournalRead): string => {
+    const aside = `${r.file}.bad-${stamp}`;
+    fs.renameSync(r.file, aside);
+    return path.basename(aside);
+  };
+  const foreign = reads.filter((r) => r.gen !== null && !ownJournal(r, store, base));
+  for (const r of foreign) {
+    logLines.push(`журнал изменений другой базы кассы отложен: ${setAside(r)}`);
+    problems.push(`журнал изменений другой базы кассы (${r.name}); отложен как .bad-файл`);
+  }
+  reads = reads.filter((r) => !foreign.includes(r));
+  let maxGen = base.gen;
   for (const r of reads) if (r.gen !== null && r.gen > maxGen) maxGen = r.gen;
   const headless = reads.filter((r) => r.gen === null);
   for (const r of headless) {
@@ -346,30 +414,45 @@ export function replayJournal(dir: string, doc: Doc, baseGen: number, marks: Rec
     // A file cut off while its first line was written holds no entry.
     try { fs.unlinkSync(r.file); } catch { /* gone already */ }
   }
-  const { applied, stopped: cutShort, rest, current, later, logLines } = applyGenerations(doc, reads, baseGen, marks, baseAt);
-  let stopped = cutShort;
+  // In normal work a journal of the file's generation is there, and the current one with the newest.
+  const fromBase = reads.filter((r) => r.gen !== null && r.gen >= base.gen);
+  const midRotation = fs.existsSync(path.join(dir, NEXT_NAME));
+  let missing: string | null = null;
+  if (base.journalled && fromBase.length === 0) missing = `нет журнала изменений поколения ${base.gen}`;
+  else if (base.journalled && !midRotation && !fromBase.some((r) => r.name === JOURNAL_NAME)) {
+    missing = `нет текущего журнала изменений (после поколения ${maxGen})`;
+  }
+  const { applied, stopped, lastAt, rest, current, later, logLines: lines } = applyGenerations(doc, reads, base.gen, marks, base.at);
+  logLines.push(...lines);
+  if (missing) {
+    logLines.push(`${missing}: изменения после ${lastAt} могли не сохраниться`);
+    problems.push(missing);
+  }
   const unplaced = headless.filter((r) => r.damage === 'corrupt');
-  if (unplaced.length > 0 && !stopped) stopped = { error: `журнал изменений без поколения (${unplaced[0].name})`, at: baseAt };
-  const stamp = Date.now();
+  if (stopped) problems.push(`${stopped.error}; отложен как .bad-файл`);
+  else if (unplaced.length > 0) problems.push(`журнал изменений без поколения (${unplaced[0].name}); отложен как .bad-файл`);
   for (const r of [...rest, ...unplaced]) {
     for (const ops of [...r.entries, ...r.beyond]) {
       if (Array.isArray(ops)) for (const op of ops) if (op?.t === 'h') applyEntry(doc, new RecordIndex(doc), [op], marks);
     }
-    const aside = `${r.file}.bad-${stamp}`;
-    fs.renameSync(r.file, aside);
-    logLines.push(`журнал изменений повреждён, применено записей: ${applied}; файл отложен: ${path.basename(aside)}`);
+    logLines.push(`журнал изменений повреждён, применено записей: ${applied}; файл отложен: ${setAside(r)}`);
   }
   // A current file of an older generation than the store file is closed like any other.
-  const stale = reads.find((r) => r.name === JOURNAL_NAME && r.gen !== null && r.gen < baseGen);
+  const stale = reads.find((r) => r.name === JOURNAL_NAME && r.gen !== null && r.gen < base.gen);
   if (stale) fs.renameSync(stale.file, path.join(dir, `${JOURNAL_NAME}.${stale.gen}`));
   let journal: Journal;
   if (current && current.name === JOURNAL_NAME) {
     journal = Journal.reopen(dir, current);
+    // A journal of before identities goes on as the next generation, which names the store.
+    if (journal.store !== store) journal = journal.rotate(store);
   } else {
     if (current && current.size !== current.good) fs.truncateSync(current.file, current.good);
     // After damage the next generation is past every one seen, and the caller writes the store at it.
-    const gen = stopped ? maxGen + 1 : later.length > 0 ? later[later.length - 1].gen! + 1 : baseGen;
-    journal = Journal.create(dir, gen);
+    const gen = stopped ? maxGen + 1 : later.length > 0 ? later[later.length - 1].gen! + 1 : base.gen;
+    journal = Journal.create(dir, gen, store);
   }
-  return { journal, applied, logLines, stopped };
+  // A rotation cut off before its last rename left the next generation's first file: it holds no entry.
+  if (midRotation) try { fs.unlinkSync(path.join(dir, NEXT_NAME)); } catch { /* removed at the next start */ }
+  const unseen = missing !== null || stopped !== null || unplaced.length > 0;
+  return { journal, store, applied, logLines, problems, at: stopped?.at ?? lastAt, unseen };
 }

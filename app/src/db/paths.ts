@@ -46,16 +46,22 @@ export function appendLog(name: 'error.log' | 'print.log', message: string): boo
   }
 }
 
-/** Writes a file with mode 0600, every byte of it, and flushes it to disk before answering. */
+/**
+ * Writes a file with mode 0600, every byte of it, and flushes it to disk before answering. A
+ * write that fails removes the file: cut off, it only holds space that a full disk needs.
+ */
 export function writeFlushed(file: string, data: string | Buffer): void {
   const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   const fd = fs.openSync(file, 'w', 0o600);
   try {
     writeAll(fd, buf);
     fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+  } catch (e) {
+    try { fs.closeSync(fd); } catch { /* closed with the file removed below */ }
+    try { fs.unlinkSync(file); } catch { /* nothing more to give back */ }
+    throw e;
   }
+  fs.closeSync(fd);
 }
 
 // A nearly full disk takes what fits and answers the shorter count without an error.

@@ -52,8 +52,9 @@ describe('recording a sale', () => {
     for (const n of fs.readdirSync(dir)) if (n.startsWith('vodav.journal')) fs.rmSync(path.join(dir, n));
     fs.writeFileSync(path.join(dir, 'vodav.json'), older);
     expect(restart().sales.map((s) => s.id)).toEqual([1]);
-    expect(sale()).toBe(4);
-    expect(_load().sales[1].source_id).toBe(`desktop_${VODAV}_4`);
+    const next = sale();
+    expect(next).toBeGreaterThan(3);
+    expect(_load().sales[1].source_id).toBe(`desktop_${VODAV}_${next}`);
   });
 
   test('a failed write records nothing: no sale, no stock change, the number stays free', () => {
