@@ -146,4 +146,4 @@ const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].len
 const line = (r: string[]) => r.map((c, i) => c.padStart(widths[i])).join('  ');
 console.log(line(head));
 for (const r of rows) console.log(line(r));
-console.log('goals: journal/sqlite at most 3 at every size; start with a full generation under 1.2 × start without one');
+console.log('goals: journal/sqlite at most 1.5 at every size; start with a full generation under 1.2 × start without one');
