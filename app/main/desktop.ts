@@ -40,6 +40,7 @@ export async function startDesktop(o: DesktopOptions): Promise<{ host: Host | nu
     printWorker: { start: () => printDriver.start(), stop: () => printDriver.stop() },
     printHtml,
     exit: o.exit ?? ((code) => process.exit(code)),
+    logError: (message) => appendLog('error.log', message),
   });
   return { host, shell };
 }

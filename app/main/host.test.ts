@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Hooks } from '../server/methods.js';
 import { display, FakeShell } from '../../test/fakes/shell.js';
 import { CUSTOMER_TITLE } from './customer.js';
-import { ADS_DIALOG, CASHIER_TITLE, startHost, windowOpenRule, type ServiceHandle } from './host.js';
+import { ShellStartError } from '../platform/shell.js';
+import { ADS_DIALOG, ALREADY_RUNNING_TEXT, CASHIER_TITLE, lightVersionText, startHost, windowOpenRule, type ServiceHandle } from './host.js';
 
 const PORT = 38555;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -16,6 +17,8 @@ interface Run {
   settings: { enabled: unknown; displayId: unknown };
   events: string[];
   exits: number[];
+  said: string[];
+  errorLog: string[];
   loaded: boolean;
   host: Awaited<ReturnType<typeof startHost>>;
 }
@@ -44,6 +47,8 @@ async function run(opts: {
     settings: opts.settings ?? { enabled: true, displayId: null },
     events,
     exits: [],
+    said: [],
+    errorLog: [],
     loaded: false,
     host: null,
   };
@@ -70,6 +75,8 @@ async function run(opts: {
     printHtml: async () => ({ success: true, via: 'image' }),
     exit: (code) => { events.push(`exit ${code}`); r.exits.push(code); },
     sleep: opts.sleep ?? (async () => undefined),
+    say: (line) => { r.said.push(line); },
+    logError: (message) => { r.errorLog.push(message); },
   });
   await flush();
   return r;
@@ -80,9 +87,10 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  test('a second copy quits at once without loading the service', async () => {
+  test('a second copy says so in one line and quits at once without loading the service', async () => {
     const r = await run({ lock: false });
     expect(r.host).toBeNull();
+    expect(r.said).toEqual([ALREADY_RUNNING_TEXT]);
     expect(r.exits).toEqual([0]);
     expect(r.loaded).toBe(false);
     expect(r.shell.windows).toEqual([]);
@@ -114,12 +122,24 @@ describe('start-up', () => {
     expect(r.exits).toEqual([1]);
   });
 
-  test('a shell that cannot start shows the dialog with its reason', async () => {
+  test.each([
+    ['a screen that cannot be used', new ShellStartError('экран :99 недоступен', 'Looks like you launched a headed browser'), 'экран :99 недоступен', 'Looks like you launched a headed browser'],
+    ['an unexpected failure', new Error('spawn EPERM'), 'браузер не запустился', 'spawn EPERM'],
+  ])('%s: one Russian line, the detail in error.log, and the service goes on alone', async (_what, err, reason, detail) => {
     const shell = new FakeShell();
-    shell.readyError = new Error('Chromium не найден');
+    shell.readyError = err;
     const r = await run({ shell });
-    expect(r.shell.errorBoxes).toEqual([{ title: 'Не удалось запустить кассу', text: 'Chromium не найден' }]);
-    expect(r.exits).toEqual([1]);
+    expect(r.said).toEqual([lightVersionText(reason)]);
+    expect(r.errorLog).toHaveLength(1);
+    expect(r.errorLog[0]).toContain(detail);
+    expect(r.exits).toEqual([]);
+    expect(r.shell.errorBoxes).toEqual([]);
+    expect(r.shell.windows).toEqual([]);
+    // without hooks the service answers in its standalone forms
+    expect(r.hooks).toEqual({});
+    await r.host!.quit();
+    expect(r.exits).toEqual([0]);
+    expect(r.events).toContain('store written');
   });
 
   test('the hooks are filled and the cashier window opens on the root address', async () => {

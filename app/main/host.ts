@@ -1,7 +1,7 @@
 // The desktop host: one copy per computer, the local service, the cashier window and the
 // customer window, the hooks the service relies on, and the quit order.
 import type { Hooks } from '../server/methods.js';
-import type { DesktopShell, ShellWindow, WindowOpenAction } from '../platform/shell.js';
+import { ShellStartError, type DesktopShell, type ShellWindow, type WindowOpenAction } from '../platform/shell.js';
 import { createCustomerWindow, displayRecords, type CustomerSettings } from './customer.js';
 
 export const CASHIER_TITLE = 'ZELVO Касса';
@@ -10,6 +10,12 @@ export const LOAD_RETRY_MS = 250;
 export const LOAD_RETRIES = 40;
 export const PRINT_WORKER_DELAY_MS = 4000;
 export const POPUP_SIZE = { width: 420, height: 650 };
+export const ALREADY_RUNNING_TEXT = 'Касса уже запущена: её окно выведено вперёд.';
+
+/** The one console line when the windows could not open and the till goes on as the light version. */
+export function lightVersionText(reason: string): string {
+  return `Окно кассы не открылось (${reason}) — касса работает как лёгкая версия: откройте её адрес в браузере.`;
+}
 
 export const ADS_DIALOG = {
   title: 'Фото и видео для экрана покупателя',
@@ -42,6 +48,10 @@ export interface HostDeps {
   printHtml: (html: string, opts?: unknown) => Promise<unknown>;
   exit: (code: number) => void;
   sleep?: (ms: number) => Promise<void>;
+  /** A line for the person who started the till (the console). */
+  say?: (line: string) => void;
+  /** A line for error.log: what went wrong in detail. */
+  logError?: (message: string) => void;
 }
 
 export interface Host {
@@ -81,9 +91,11 @@ export function listenFailureText(err: unknown, port: number): string {
 export async function startHost(d: HostDeps): Promise<Host | null> {
   const { shell } = d;
   const sleep = d.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const say = d.say ?? ((line: string) => console.log(line));
 
   // A second copy would mean double shifts and a drawer that does not match the books.
   if (!(await shell.requestSingleInstanceLock())) {
+    say(ALREADY_RUNNING_TEXT);
     d.exit(0);
     return null;
   }
@@ -159,11 +171,22 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
     pickAds: () => shell.showOpenDialog(ADS_DIALOG, cashier && !cashier.isDestroyed() ? cashier : null),
   } satisfies Required<Hooks>);
 
+  const host: Host = {
+    origin,
+    quit,
+    cashier: () => cashier,
+    isCustomerOpen: () => customer.isOpen(),
+  };
+
   try {
     await shell.whenReady();
   } catch (e) {
-    await startFailure(e instanceof Error ? e.message : String(e));
-    return null;
+    // The service already listens: it goes on alone, as it would on a computer without a screen.
+    for (const k of Object.keys(svc.hooks) as Array<keyof Hooks>) delete svc.hooks[k];
+    const reason = e instanceof ShellStartError ? e.reason : 'браузер не запустился';
+    say(lightVersionText(reason));
+    d.logError?.(`окно кассы не открылось: ${reason}: ${e instanceof ShellStartError ? e.detail : String(e instanceof Error ? e.message : e)}`);
+    return host;
   }
   if (quitting) return null;
 
@@ -218,10 +241,5 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
     d.printWorker.start().catch(() => false);
   }, PRINT_WORKER_DELAY_MS);
 
-  return {
-    origin,
-    quit,
-    cashier: () => cashier,
-    isCustomerOpen: () => customer.isOpen(),
-  };
+  return host;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { browserFlags, displaysFrom, findBrowser, parseMonitors, QUIET_PREFERENCES, quietProfile, type ReportedScreen } from './shell-chromium.js';
+import { browserFlags, displaysFrom, findBrowser, launchFailureReason, parseMonitors, plainText, QUIET_PREFERENCES, quietProfile, type ReportedScreen } from './shell-chromium.js';
 
 const XRANDR = `Monitors: 3
  0: +*DUMMY0 1368/362x768/203+0+0  DUMMY0
@@ -84,3 +84,22 @@ describe('the browser kept quiet', () => {
     expect(browserFlags(root)).toEqual(flags);
   });
 });
+
+describe('why the browser did not start', () => {
+  const box = '\u001b[31mbrowserType.launchPersistentContext: Target page, context or browser has been closed\nBrowser logs:\n\n'
+    + '╔═══╗\n║ Looks like you launched a headed browser without having a XServer running. ║\n╚═══╝\u001b[39m';
+  test.each([
+    ['no X server behind the display', box, { DISPLAY: ':99' }, 'экран :99 недоступен'],
+    ['Chromium\'s own words for it', 'ERROR:ozone_platform_x11.cc Missing X server or $DISPLAY', {}, 'экран недоступен'],
+    ['a browser file that cannot run', 'spawn /usr/bin/chromium ENOENT', { DISPLAY: ':0' }, 'браузер не запускается'],
+    ['anything else', 'Protocol error (Target.setAutoAttach)', { DISPLAY: ':0' }, 'браузер не запустился'],
+  ])('%s: a short Russian reason', (_what, text, env, reason) => {
+    expect(launchFailureReason(new Error(text), env)).toBe(reason);
+  });
+
+  test('the detail kept for error.log has no terminal colours', () => {
+    expect(plainText(new Error(box))).not.toMatch(/\u001b/);
+    expect(plainText(new Error(box))).toContain('XServer running');
+  });
+});
+

@@ -2,13 +2,15 @@
 // browser profile in the data folder holds the cashier window and the customer window, so page
 // storage and the customer channel are shared. Displays come from getScreenDetails() in the
 // cashier page. Hidden rendering uses a second, headless browser that is kept warm.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
 import { lpSubmit } from './cups-print.js';
 import { acquireInstanceLock, type InstanceLock } from './shell-instance.js';
-import { downloadsFolder, downloadTarget, errorBox, findProgram, openExternal as openInBrowser, pickFiles } from './shell-dialogs.js';
+import { downloadsFolder, downloadTarget, errorBox, findProgram, openExternal as openInBrowser, pickFiles, russianEnv } from './shell-dialogs.js';
+import { ShellStartError } from './shell.js';
 import type {
   Bounds,
   DesktopShell,
@@ -37,6 +39,8 @@ const QUIT_WAIT_MS = 5000;
  */
 export const QUIET_PREFERENCES = {
   translate: { enabled: false },
+  // What the pages' requests and navigator.languages say, beside the Russian interface.
+  intl: { accept_languages: 'ru-RU,ru', selected_languages: 'ru-RU,ru' },
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
   profile: { password_manager_enabled: false },
@@ -88,6 +92,38 @@ export function runningAsRoot(): boolean {
  */
 export function browserFlags(root = runningAsRoot()): { args: string[]; chromiumSandbox: boolean } {
   return { args: root ? [...BASE_FLAGS, '--test-type'] : [...BASE_FLAGS], chromiumSandbox: !root };
+}
+
+/**
+ * The browser's own texts (confirm boxes, date fields, the file chooser) in Russian: the
+ * interface language, and the system's print dialog in its own window instead of the browser's
+ * preview, which a 420 × 650 print window cuts off.
+ */
+export const RUSSIAN_FLAGS = ['--lang=ru', '--disable-print-preview'];
+
+/** The browser's environment: Russian for the parts of it that follow the system's language. */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(russianEnv(env))) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+/** An error's text without terminal colours and boxes, for error.log. */
+export function plainText(e: unknown): string {
+  const t = e instanceof Error ? e.message : String(e);
+  // eslint-disable-next-line no-control-regex
+  return t.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/** Why the browser did not start, in the till's words, from what the launcher said. */
+export function launchFailureReason(e: unknown, env: NodeJS.ProcessEnv = process.env): string {
+  const t = plainText(e);
+  if (/x ?server|cannot open display|missing x server|\$DISPLAY|ozone/i.test(t)) {
+    const d = env.DISPLAY || env.WAYLAND_DISPLAY || '';
+    return d ? `экран ${d} недоступен` : 'экран недоступен';
+  }
+  if (/ENOENT|EACCES|doesn't exist|not found/i.test(t)) return 'браузер не запускается';
+  return 'браузер не запустился';
 }
 
 /** The browser to drive: the setting ZELVO_CHROMIUM, Edge on Windows, else Chromium on PATH. */
@@ -163,6 +199,11 @@ export function displaysFrom(screens: ReportedScreen[], monitors: Monitor[]): Sh
 
 function sameDisplays(a: ShellDisplay[], b: ShellDisplay[]): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A colour for a style attribute: only #rrggbb passes. */
+function colourText(hex: string): string {
+  return /^#[0-9a-f]{6}$/i.test(hex) ? hex : '#ffffff';
 }
 
 function colour(hex: string): { r: number; g: number; b: number; a: number } {
@@ -414,7 +455,7 @@ class HiddenRenderer {
     if (this.browser) return Promise.resolve(this.browser);
     if (!this.starting) {
       const { args, chromiumSandbox } = browserFlags();
-      this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args, chromiumSandbox }).then((b) => {
+      this.starting = chromium.launch({ executablePath: this.executablePath, headless: true, args: [...args, ...RUSSIAN_FLAGS], chromiumSandbox, env: browserEnv() }).then((b) => {
         this.browser = b;
         // A renderer that crashed is started again at the next print instead of failing every print after it.
         b.on('disconnected', () => {
@@ -517,6 +558,8 @@ export class ChromiumShell implements DesktopShell {
   private readonly targetOf = new Map<Page, Promise<string>>();
   private readonly pageById = new Map<string, Page>();
   private readonly idWaiters = new Map<string, (p: Page) => void>();
+  /** App windows on their way, by the first address each one shows. */
+  private readonly appWaiters = new Map<string, (p: Page) => void>();
   private pendingCreates: Promise<unknown>[] = [];
   private mainWindow: ChromiumWindow | null = null;
   private mainCentred = false;
@@ -537,7 +580,14 @@ export class ChromiumShell implements DesktopShell {
   onSecondInstance(cb: () => void): void { this.secondCbs.push(cb); }
 
   whenReady(): Promise<void> {
-    if (!this.ready) this.ready = this.launch();
+    if (!this.ready) {
+      this.ready = this.launch().catch(async (e) => {
+        // Nothing of a browser that did not come up is left running.
+        await Promise.allSettled([this.context?.close(), this.renderer.close()]);
+        this.context = null;
+        throw e instanceof ShellStartError ? e : new ShellStartError(launchFailureReason(e), plainText(e));
+      });
+    }
     return this.ready;
   }
 
@@ -549,6 +599,7 @@ export class ChromiumShell implements DesktopShell {
     const rendering = this.renderer.start().then(() => this.renderer.warm());
     const context = await chromium.launchPersistentContext(this.o.profileDir, {
       executablePath: this.o.executablePath,
+      env: browserEnv(),
       headless: false,
       viewport: null,
       chromiumSandbox,
@@ -556,6 +607,7 @@ export class ChromiumShell implements DesktopShell {
       ignoreDefaultArgs: ['about:blank'],
       args: [
         ...args,
+        ...RUSSIAN_FLAGS,
         `--app=${first}`,
         '--window-size=1366,768',
         // Advert videos with sound play without a click, as on the customer screen they must.
@@ -575,7 +627,7 @@ export class ChromiumShell implements DesktopShell {
     bs.on('Fetch.requestPaused', (e) => { void this.onDocumentRequest(e as FetchPaused); });
     await bs.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     context.on('page', (p) => { void this.onPage(p); });
-    await rendering.catch((e) => { throw new Error(`Не удалось запустить окно печати: ${(e as Error).message}`); });
+    await rendering.catch((e) => { throw new ShellStartError('не запустилось окно печати', plainText(e)); });
   }
 
   private targetIdOf(page: Page): Promise<string> {
@@ -629,6 +681,13 @@ export class ChromiumShell implements DesktopShell {
     if (waiter) {
       this.idWaiters.delete(id);
       waiter(page);
+      return;
+    }
+    const app = this.appWaiters.get(page.url());
+    if (app) {
+      this.appWaiters.delete(page.url());
+      this.hostTargets.add(id);
+      app(page);
       return;
     }
     // A window the host is making may not have told its id yet.
@@ -685,7 +744,10 @@ export class ChromiumShell implements DesktopShell {
       const first = ctx.pages()[0];
       attach = (first ? Promise.resolve(first) : ctx.waitForEvent('page')).then((p) => this.attach(p));
     } else {
-      attach = this.openTarget(spec);
+      // A framed window is an app window like the cashier's: a tab strip, address bar and browser
+      // buttons come only with the browser's ordinary windows. A frameless one goes full screen,
+      // where the browser shows none of them, and must open without taking the keyboard.
+      attach = spec.frame ? this.openApp(spec) : this.openTarget(spec);
     }
     attach = attach.then(async (a) => {
       await a.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: colour(spec.background) }).catch(() => undefined);
@@ -719,6 +781,52 @@ export class ChromiumShell implements DesktopShell {
         this.idWaiters.set(targetId, (p) => { clearTimeout(timer); resolve(p); });
       }));
       return this.attach(page);
+    })();
+    this.pendingCreates.push(made);
+    void made.finally(() => { this.pendingCreates = this.pendingCreates.filter((p) => p !== made); }).catch(() => undefined);
+    return made;
+  }
+
+  /**
+   * An app window of the running browser: the browser started once more on the same profile
+   * with --app hands the window to the running one and ends. Its first page is a blank of the
+   * window's colour and title, marked so that the window can be told from any other.
+   */
+  private openApp(spec: WindowSpec): Promise<Attached> {
+    const b = this.placeFor(spec);
+    const title = spec.title.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const mark = crypto.randomBytes(12).toString('hex');
+    const first = `data:text/html;charset=utf-8,${encodeURIComponent(`<!DOCTYPE html><title>${title}</title><body style="background:${colourText(spec.background)}"></body><!--${mark}-->`)}`;
+    const made = (async () => {
+      const page = await new Promise<Page>((resolve, reject) => {
+        const { args, chromiumSandbox } = browserFlags();
+        const child = spawn(this.o.executablePath, [
+          `--user-data-dir=${this.o.profileDir}`,
+          ...args,
+          ...(chromiumSandbox ? [] : ['--no-sandbox']),
+          ...RUSSIAN_FLAGS,
+          `--app=${first}`,
+        ], { env: browserEnv(), stdio: 'ignore', windowsHide: true });
+        let done = false;
+        const finish = (err: Error | null, p?: Page) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          this.appWaiters.delete(first);
+          // A browser that did not hand the window on is not left running.
+          if (err && child.exitCode === null) child.kill();
+          if (err) reject(err);
+          else resolve(p!);
+        };
+        const timer = setTimeout(() => finish(new Error('окно не открылось')), 10_000);
+        this.appWaiters.set(first, (p) => finish(null, p));
+        child.on('error', (e) => finish(new Error(`окно не открылось: ${e.message}`)));
+        child.on('exit', (code) => { if (code !== 0) finish(new Error(`окно не открылось: код ${code}`)); });
+      });
+      const a = await this.attach(page);
+      const w = (await a.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await a.cdp.send('Browser.setWindowBounds', { windowId: w.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+      return a;
     })();
     this.pendingCreates.push(made);
     void made.finally(() => { this.pendingCreates = this.pendingCreates.filter((p) => p !== made); }).catch(() => undefined);
@@ -851,7 +959,9 @@ export class ChromiumShell implements DesktopShell {
   }
 
   showOpenDialog(opts: OpenDialogOptions): Promise<string[]> {
-    return (this.o.pickFiles ?? pickFiles)(opts);
+    if (this.o.pickFiles) return this.o.pickFiles(opts);
+    const primary = this.displays.find((d) => d.primary);
+    return pickFiles(opts, undefined, primary?.bounds.height ?? 0);
   }
 
   showErrorBox(title: string, text: string): Promise<void> {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { downloadTarget, errorBox, openExternal, pickFiles, type DialogTools, type RunResult } from './shell-dialogs.js';
+import { downloadTarget, errorBox, openExternal, pickFiles, runProgram, russianEnv, type DialogTools, type RunResult } from './shell-dialogs.js';
 
 const ADS = { title: 'Фото и видео для экрана покупателя', multiple: true, filters: [{ name: 'Фото и видео', extensions: ['png', 'mp4'] }] };
 
@@ -21,17 +21,52 @@ function tools(platform: NodeJS.Platform, have: string[], answer: RunResult) {
 }
 
 describe('open-file dialog', () => {
-  test('zenity gets the title, several files and the filter as arguments; its lines are the paths', async () => {
-    const { t, runs } = tools('linux', ['zenity'], { code: 0, stdout: '/home/k/a b.png\n/home/k/promo.mp4\n', stderr: '' });
-    expect(await pickFiles(ADS, t)).toEqual(['/home/k/a b.png', '/home/k/promo.mp4']);
-    expect(runs[0].file).toBe('zenity');
-    expect(runs[0].args).toEqual([
-      '--file-selection',
-      '--title=Фото и видео для экрана покупателя',
-      '--separator=\n',
-      '--multiple',
-      '--file-filter=Фото и видео | *.png *.PNG *.mp4 *.MP4',
-    ]);
+  /** A dialog program at a path of its own: it notes its arguments and environment and answers two paths. */
+  function fakeZenity(): { file: string; args: () => string[]; env: () => Record<string, string>; done: () => void } {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-zenity-'));
+    const file = path.join(dir, 'zenity');
+    fs.writeFileSync(file, `#!/bin/sh\nd=$(dirname "$0")\nfor a in "$@"; do printf '%s\\0' "$a"; done > "$d/args"\nenv > "$d/env"\nprintf '/home/k/a b.png\\n/home/k/promo.mp4\\n'\n`, { mode: 0o755 });
+    return {
+      file,
+      args: () => fs.readFileSync(path.join(dir, 'args'), 'utf8').split('\0').slice(0, -1),
+      env: () => Object.fromEntries(fs.readFileSync(path.join(dir, 'env'), 'utf8').split('\n').filter((l) => l.includes('=')).map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)])),
+      done: () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+
+  test.each([
+    ['a 1366 × 768 screen', 768, '0.9'],
+    ['a 1920 × 1080 screen', 1080, undefined],
+  ])('zenity on %s: title, several files and the filter as arguments, Russian and sized to fit; its lines are the paths', async (_what, height, scale) => {
+    const z = fakeZenity();
+    try {
+      const t: DialogTools = { platform: 'linux', find: (names) => (names.includes('zenity') ? z.file : null), run: runProgram };
+      expect(await pickFiles(ADS, t, height)).toEqual(['/home/k/a b.png', '/home/k/promo.mp4']);
+      expect(z.args()).toEqual([
+        '--file-selection',
+        '--title=Фото и видео для экрана покупателя',
+        '--separator=\n',
+        '--multiple',
+        '--file-filter=Фото и видео | *.png *.PNG *.mp4 *.MP4',
+        '--width=900',
+        '--height=600',
+      ]);
+      const env = z.env();
+      expect(env.LANGUAGE).toBe('ru_RU:ru');
+      expect(['ru_RU.UTF-8', 'C.UTF-8']).toContain(env.LANG);
+      expect(env.LC_ALL).toBeUndefined();
+      expect(env.GDK_DPI_SCALE).toBe(scale);
+    } finally {
+      z.done();
+    }
+  });
+
+  test.each([
+    ['the Russian locale there', true, 'ru_RU.UTF-8'],
+    ['no Russian locale', false, 'C.UTF-8'],
+  ])('with %s the dialogs still take the Russian texts, whatever the session\'s language', (_what, there, lang) => {
+    expect(russianEnv({ PATH: '/bin', LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8', LC_MESSAGES: 'en_US.UTF-8' }, there))
+      .toEqual({ PATH: '/bin', LANG: lang, LANGUAGE: 'ru_RU:ru' });
   });
 
   test.each([

@@ -77,16 +77,59 @@ export interface DialogTools {
   run: Runner;
   find: (names: string[]) => string | null;
   platform: NodeJS.Platform;
+  /** The environment the dialog programs get (Russian, see russianEnv). */
+  env?: NodeJS.ProcessEnv;
 }
 
 const systemTools = (): DialogTools => ({ run: runProgram, find: (n) => findProgram(n), platform: process.platform });
+
+let russianLocale: boolean | null = null;
+
+/** Whether the system has the ru_RU.UTF-8 locale (Debian makes it only when asked). */
+export function hasRussianLocale(): boolean {
+  if (russianLocale === null) {
+    try {
+      const out = execFileSync('locale', ['-a'], { encoding: 'utf8', timeout: 3000, stdio: ['ignore', 'pipe', 'ignore'] });
+      russianLocale = /^ru_RU\.utf-?8$/im.test(out);
+    } catch {
+      russianLocale = false;
+    }
+  }
+  return russianLocale;
+}
+
+/**
+ * The environment for the browser and the dialog programs, so their own texts read in Russian
+ * whatever language the computer's session has. Without the ru_RU locale, C.UTF-8 still lets
+ * gettext take the Russian catalogues named in LANGUAGE.
+ */
+export function russianEnv(env: NodeJS.ProcessEnv = process.env, localeThere = hasRussianLocale()): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = { ...env, LANG: localeThere ? 'ru_RU.UTF-8' : 'C.UTF-8', LANGUAGE: 'ru_RU:ru' };
+  delete out.LC_ALL;
+  delete out.LC_MESSAGES;
+  return out;
+}
+
+/** The file chooser fits a 1366 × 768 screen with its buttons and path bar on it. */
+export const CHOOSER_SIZE = { width: 900, height: 600 };
+
+/**
+ * GTK's file chooser sizes itself from its font and takes no size from zenity: at the usual font
+ * it is 822 pixels tall. On a screen below this height its text is drawn at 90 %, which brings
+ * it to about 900 × 670.
+ */
+export const SMALL_SCREEN_HEIGHT = 900;
+export const SMALL_SCREEN_FONT_SCALE = '0.9';
 
 function lines(out: string): string[] {
   return out.split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== '');
 }
 
-/** The open-file dialog; the chosen paths, or an empty list when it was cancelled. */
-export async function pickFiles(o: OpenDialogOptions, tools: DialogTools = systemTools()): Promise<string[]> {
+/**
+ * The open-file dialog; the chosen paths, or an empty list when it was cancelled. `screenHeight`
+ * is the height of the screen it opens on, when known.
+ */
+export async function pickFiles(o: OpenDialogOptions, tools: DialogTools = systemTools(), screenHeight = 0): Promise<string[]> {
   const patterns = o.filters.flatMap((f) => f.extensions.flatMap((e) => [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`]));
   if (tools.platform === 'win32') {
     const filter = o.filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|');
@@ -100,7 +143,10 @@ export async function pickFiles(o: OpenDialogOptions, tools: DialogTools = syste
     const args = ['--file-selection', `--title=${o.title}`, '--separator=\n'];
     if (o.multiple) args.push('--multiple');
     for (const f of o.filters) args.push(`--file-filter=${f.name} | ${f.extensions.flatMap((e) => [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`]).join(' ')}`);
-    const r = await tools.run(zenity, args);
+    args.push(`--width=${CHOOSER_SIZE.width}`, `--height=${CHOOSER_SIZE.height}`);
+    const env = { ...(tools.env ?? russianEnv()) };
+    if (screenHeight > 0 && screenHeight < SMALL_SCREEN_HEIGHT && !env.GDK_DPI_SCALE) env.GDK_DPI_SCALE = SMALL_SCREEN_FONT_SCALE;
+    const r = await tools.run(zenity, args, { env });
     if (r.code === 1) return [];
     if (r.code !== 0) throw new Error(`Окно выбора файлов не открылось: ${r.stderr.trim() || `код ${r.code}`}`);
     return lines(r.stdout);
@@ -109,7 +155,8 @@ export async function pickFiles(o: OpenDialogOptions, tools: DialogTools = syste
   if (kdialog) {
     const args = ['--title', o.title, '--getopenfilename', os.homedir(), `${patterns.join(' ')}|${o.filters.map((f) => f.name).join(', ')}`];
     if (o.multiple) args.push('--multiple', '--separate-output');
-    const r = await tools.run(kdialog, args);
+    args.push('--geometry', `${CHOOSER_SIZE.width}x${CHOOSER_SIZE.height}`);
+    const r = await tools.run(kdialog, args, { env: tools.env ?? russianEnv() });
     if (r.code === 1) return [];
     if (r.code !== 0) throw new Error(`Окно выбора файлов не открылось: ${r.stderr.trim() || `код ${r.code}`}`);
     return lines(r.stdout);
@@ -127,14 +174,15 @@ export async function errorBox(title: string, text: string, tools: DialogTools =
       return;
     }
     if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return;
+    const env = tools.env ?? russianEnv();
     const zenity = tools.find(['zenity']);
     if (zenity) {
-      await tools.run(zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
+      await tools.run(zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`], { env });
       return;
     }
     const kdialog = tools.find(['kdialog']);
     if (kdialog) {
-      await tools.run(kdialog, ['--title', title, '--error', text]);
+      await tools.run(kdialog, ['--title', title, '--error', text], { env });
       return;
     }
     const xmessage = tools.find(['xmessage']);

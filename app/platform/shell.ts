@@ -102,11 +102,20 @@ export interface HiddenWindow {
   destroy(): void;
 }
 
+/** The shell could not start: `reason` is a short Russian phrase, `detail` the system's own words. */
+export class ShellStartError extends Error {
+  constructor(readonly reason: string, readonly detail: string) {
+    super(reason);
+    this.name = 'ShellStartError';
+  }
+}
+
 export interface DesktopShell {
   /** true when this copy is the only one; false when another copy already runs. */
   requestSingleInstanceLock(): Promise<boolean>;
   /** A later copy asked for the lock. */
   onSecondInstance(cb: () => void): void;
+  /** Starts the shell; rejects with a ShellStartError when it cannot (no usable screen, no browser). */
   whenReady(): Promise<void>;
   createWindow(spec: WindowSpec): ShellWindow;
   /** The displays in the system's order; empty until the shell knows them. */

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDesktop } from '../../app/main/desktop.js';
+import { CUSTOMER_TITLE } from '../../app/main/customer.js';
 import { windowOpenRule } from '../../app/main/host.js';
 import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
 import { startService, type Service } from '../../app/server/service.js';
@@ -25,6 +26,35 @@ function tempDir(prefix: string): string {
   fs.chmodSync(d, 0o700);
   temp.push(d);
   return d;
+}
+
+/** Pixels where the screen shows something other than the page's own picture of itself. */
+function foreignPixels(page: PNG, at: { x: number; y: number }): number {
+  const screen = x.screen();
+  let n = 0;
+  for (let y = 0; y < page.height; y++) {
+    for (let col = 0; col < page.width; col++) {
+      const p = (y * page.width + col) * 4;
+      const s = ((y + at.y) * screen.width + col + at.x) * 4;
+      const d = Math.max(Math.abs(page.data[p] - screen.data[s]), Math.abs(page.data[p + 1] - screen.data[s + 1]), Math.abs(page.data[p + 2] - screen.data[s + 2]));
+      if (d > 24) n++;
+    }
+  }
+  return n;
+}
+
+/**
+ * The page fills the window of that title (the window manager's frame, where there is one, is
+ * outside it), and the screen shows nothing there but the page (the pointer and a caret aside).
+ */
+async function onlyPage(page: Page, title: string, when: string, raise = false): Promise<void> {
+  const win = await until(`the window «${title}»`, () => windows(x).find((v) => v.title === title), (v) => v !== undefined);
+  expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([win!.width, win!.height]);
+  await until(`${when}: the screen showing the page alone`, async () => {
+    // what is asked is what the window holds, not which window is on top
+    if (raise) await page.bringToFront();
+    return foreignPixels(PNG.sync.read(await page.screenshot()), win!);
+  }, (n) => n < 3000);
 }
 
 describe.skipIf(!canXvfb || !browser)('one screen', () => {
@@ -70,6 +100,8 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
       expect((await api('customerDisplayOpen')).open).toBe(true);
       const [w] = await until('the manual window', customers, (l) => l.length === 1);
       expect(w).toMatchObject({ state: 'normal', width: 1024, height: 600 });
+      // an app window like the cashier's: no tabs, address bar or browser buttons above the page
+      await onlyPage(shell.pageForTests('/renderer/customer.html')!, CUSTOMER_TITLE, 'the manual customer window', true);
       await api('customerDisplayOpen');
       expect(await customers()).toHaveLength(1);
       await api('customerDisplayClose');
@@ -80,6 +112,51 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
       await quit!();
       expect(exits).toEqual([0]);
       expect(windows(x).filter((v) => v.title.startsWith('ZELVO'))).toEqual([]);
+    });
+  });
+
+  describe('the browser\'s own texts', () => {
+    let svc: Service;
+    let shell: ChromiumShell;
+    let quit: (() => Promise<void>) | null = null;
+
+    beforeAll(async () => {
+      freshAppData();
+      const port = await freePort();
+      const d = await startDesktop({
+        executablePath: browser!,
+        dataFolder: dataDir(),
+        loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
+        exit: () => undefined,
+      });
+      shell = d.shell;
+      quit = d.host?.quit ?? null;
+      await until('the cashier page', async () => (await shell.windowStates()).find((w) => w.url === `http://127.0.0.1:${port}/`), (w) => w !== undefined);
+    });
+    afterAll(async () => { await quit?.(); });
+
+    test('the browser runs with its Russian interface: its own pages and the dates of its fields', async () => {
+      const page = await shell.mainPageForTests();
+      await page.waitForFunction(() => document.readyState === 'complete');
+      expect(await page.evaluate(() => [Intl.DateTimeFormat().resolvedOptions().locale, new Date(2026, 11, 31).toLocaleDateString(), navigator.language]))
+        .toEqual(['ru', '31.12.2026', 'ru-RU']);
+      // the browser's own page is written with the same texts as its confirm boxes and file chooser
+      await postApi(`http://127.0.0.1:${svc.PORT}`, svc.tokenForTests(), 'customerDisplayOpen', []);
+      const own = await until('a window of the till', () => shell.pageForTests('/renderer/customer.html'), (p) => p !== undefined);
+      await own!.goto('chrome://version');
+      expect(await own!.evaluate(() => document.body.innerText)).toContain('Все права защищены');
+      await postApi(`http://127.0.0.1:${svc.PORT}`, svc.tokenForTests(), 'customerDisplayClose', []);
+    });
+
+    test('the print window offers the system\'s print dialog in its own window, in Russian and whole on the screen', async () => {
+      const page = await shell.mainPageForTests();
+      // the dialog holds the page's script until it is closed, so nothing waits for the answer
+      await page.evaluate(() => { setTimeout(() => { void (window as unknown as { api: { printDialog(h: string): Promise<unknown> } }).api.printDialog('<!DOCTYPE html><h1>Чек</h1>'); }, 0); });
+      const dialog = await until('the print dialog', () => windows(x).find((v) => v.title === 'Печать'), (v) => v !== undefined);
+      expect(dialog!.x).toBeGreaterThanOrEqual(0);
+      expect(dialog!.y).toBeGreaterThanOrEqual(0);
+      expect(dialog!.x + dialog!.width).toBeLessThanOrEqual(1366);
+      expect(dialog!.y + dialog!.height).toBeLessThanOrEqual(768);
     });
   });
 
@@ -102,29 +179,9 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     });
     afterAll(async () => { await quit?.(); });
 
-    /** Pixels where the screen shows something other than the page's own picture of itself. */
-    function foreignPixels(page: PNG, at: { x: number; y: number }): number {
-      const screen = x.screen();
-      let n = 0;
-      for (let y = 0; y < page.height; y++) {
-        for (let col = 0; col < page.width; col++) {
-          const p = (y * page.width + col) * 4;
-          const s = ((y + at.y) * screen.width + col + at.x) * 4;
-          const d = Math.max(Math.abs(page.data[p] - screen.data[s]), Math.abs(page.data[p + 1] - screen.data[s + 1]), Math.abs(page.data[p + 2] - screen.data[s + 2]));
-          if (d > 24) n++;
-        }
-      }
-      return n;
-    }
-
-    /** The page fills the cashier window, and the screen shows nothing but the page (the pointer and a caret aside). */
-    async function onlyThePage(page: Page, when: string): Promise<void> {
-      const win = await until('the cashier window', () => windows(x).find((v) => v.title === 'ZELVO Касса'), (v) => v !== undefined);
-      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([win!.width, win!.height]);
-      await until(`${when}: the screen showing the page alone`, async () => foreignPixels(PNG.sync.read(await page.screenshot()), win!), (n) => n < 3000);
-    }
 
     test('none over the cashier window at start or after a password sign-in', async () => {
+      const onlyThePage = (page: Page, when: string) => onlyPage(page, 'ZELVO Касса', when);
       await until('the cashier page', async () => (await shell.windowStates()).find((w) => w.url === `http://127.0.0.1:${port}/`), (w) => w !== undefined);
       const page = await shell.mainPageForTests();
       await page.waitForFunction(() => document.activeElement?.id === 'loginInput');

@@ -67,6 +67,9 @@ describe.skipIf(!canDummy || !browser)('two screens', () => {
     const cashier = xw.find((v) => v.title === 'ZELVO Касса')!;
     expect(cashier.x + cashier.width).toBeLessThanOrEqual(1368);
     expect(focusedTitle(x)).toBe('ZELVO Касса');
+    // no frame, tabs or bars: the page is the whole window
+    const page = shell.pageForTests('/renderer/customer.html')!;
+    await until('the page filling the window', () => page.evaluate(() => [innerWidth, innerHeight]), (v) => v[0] === cust.width && v[1] === cust.height);
     const state = await api('customerDisplayState');
     expect(state).toMatchObject({
       desktop: true,
