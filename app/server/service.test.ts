@@ -226,7 +226,8 @@ describe('stuck connections', () => {
         timer = setInterval(() => { if (at < bytes.length) c.write(bytes[at++]); }, timeouts.keepAliveMs / 4);
       });
       c.on('data', (d) => { got += d; });
-      c.on('error', reject);
+      // A close with bytes still unread on the service's side arrives as a reset: closed all the same.
+      c.on('error', (e: NodeJS.ErrnoException) => { if (e.code !== 'ECONNRESET' && e.code !== 'EPIPE') reject(e); });
       c.on('close', () => { clearInterval(timer); resolve(got); });
     });
   }
