@@ -107,6 +107,28 @@ describe.each(CASES)('%i×%i at %f', (width, height, step) => {
     await page.waitForSelector('#ccWrap:not([hidden]) .cc-row');
     await insideWindow(page, '#btnCloseShift, #v-close .cl-actions .sm-btn');
   });
+
+  test('held receipts: every row\'s × shows whole', async () => {
+    const page = await openAt(width, height, step);
+    await page.evaluate(async () => {
+      const w = window as W;
+      while ((await w.api.getHeldReceipts()).length < 12) await w.api.holdReceipt([{ id: 1, name: 'Хлеб', qty: 1, price: 150 }]);
+    });
+    await page.click('#posHoldBtn');
+    await page.waitForSelector('#heldModal.show .held-x');
+    const cut = await page.evaluate(() => {
+      const list = document.getElementById('heldList')!;
+      const box = list.closest('.modal') as HTMLElement;
+      const [l, m] = [list.getBoundingClientRect(), box.getBoundingClientRect()];
+      const xs = [...list.querySelectorAll('.held-x')].map((x) => x.getBoundingClientRect());
+      return {
+        sideways: box.scrollWidth > box.clientWidth || list.scrollWidth > list.clientWidth,
+        // rectangles only: the root's zoom scales them, not the client sizes
+        cut: xs.filter((x) => x.left < l.left - 0.5 || x.right > l.right + 0.5 || x.right > m.right + 0.5).length,
+      };
+    });
+    expect(cut).toEqual({ sideways: false, cut: 0 });
+  });
 });
 
 test('café: the keyboard button, at the bottom left, lies over no dish of a long menu', async () => {
