@@ -7,7 +7,12 @@ import { useBrowserTill } from './harness.js';
 import { signIn, waitView, type W } from './shift-helpers.js';
 
 const till = useBrowserTill();
-beforeAll(async () => { await till.call('openShift', 1, 'Администратор'); });
+const DISHES = Array.from({ length: 60 }, (_, i) => ({ barcode: String(4872000000000 + i), name: `Блюдо ${i}`, category: 'Кухня', unit: 'шт', price: 100 + i, stock: 10 }));
+
+beforeAll(async () => {
+  await till.call('syncProducts', DISHES, null);
+  await till.call('openShift', 1, 'Администратор');
+});
 
 const SIZES = [0.9, 1, 1.1, 1.2, 1.35].map((s) => [1366, 768, s] as const);
 const CASES = [...SIZES, [1024, 600, 1] as const];
@@ -87,6 +92,10 @@ describe.each(CASES)('%i×%i at %f', (width, height, step) => {
     await page.waitForSelector('#lastSaleBox:not([hidden])');
     await insideWindow(page, '#btnPay, #btnClearCart, #lastSaleBox');
     await keyboardCoversNothing(page, '#v-pos button, #v-pos input, #lastSaleBox, .sum-card');
+    await page.click('#btnCatalog');
+    await page.waitForSelector('#catalogModal.show .p-card');
+    await page.evaluate(() => { const g = document.getElementById('productGrid')!; g.scrollTop = g.scrollHeight / 3; });
+    await keyboardCoversNothing(page, '#catalogModal button, #catalogModal .p-card');
   });
 
   test('shift window and close screen: the actions and the confirm in view', async () => {
@@ -132,7 +141,6 @@ describe.each(CASES)('%i×%i at %f', (width, height, step) => {
 });
 
 test('café: the keyboard button, at the bottom left, lies over no dish of a long menu', async () => {
-  await till.call('syncProducts', Array.from({ length: 60 }, (_, i) => ({ barcode: String(4872000000000 + i), name: `Блюдо ${i}`, category: 'Кухня', unit: 'шт', price: 100 + i, stock: 10 })), null);
   const page = await openAt(1366, 768, 1.35, { 'cafe-mode': true });
   await page.evaluate(() => (window as W).cafeSetCat('Кухня'));
   await page.waitForSelector('#cafeGrid .cafe-tile');

@@ -85,7 +85,8 @@ export const SALE_CSS = `
 .staff-list { display: flex; flex-wrap: wrap; gap: 6px; }
 .staff-btn { background: var(--panel2); border: 1px solid var(--line); border-radius: 8px; padding: 8px 10px; }
 .staff-btn.on { background: var(--accent); color: var(--accent-text); }
-.cat-box { width: min(1100px, 96vw); height: 90vh; display: flex; flex-direction: column; }
+/* the window ends above the keyboard button's corner, so no card lies under the button */
+.cat-box { width: min(1100px, 96vw); height: min(90vh, calc(100vh - var(--vk-room) - 8px)); align-self: flex-start; margin-top: 8px; display: flex; flex-direction: column; }
 .cat-tabs { display: flex; gap: 6px; flex-wrap: wrap; margin-bottom: 8px; }
 .cat-tab { background: var(--panel2); border: 1px solid var(--line); border-radius: 16px; padding: 6px 12px; }
 .cat-tab.active { background: var(--accent); color: var(--accent-text); }
