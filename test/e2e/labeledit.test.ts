@@ -367,6 +367,22 @@ describe('the window', () => {
     await zoom(100);
   });
 
+  test.each([['58x40', 1366, 768], ['58x40', 1024, 600], ['tpl', 1366, 768]])('%s fitted in a %i × %i window: the canvas shows no scroll bar over the label', async (kind, width, height) => {
+    await page.setViewportSize({ width, height });
+    try {
+      if (kind === 'tpl') await openOn([tpl([el('text', 2, 2, 10, 6)], { w: 30, h: 60 })]);
+      else await openOn([], kind);
+      const fit = await page.evaluate(() => {
+        const st = document.getElementById('leStage')!;
+        const [s, p] = [st.getBoundingClientRect(), document.getElementById('lePaper')!.getBoundingClientRect()];
+        return { scrolls: st.scrollWidth > st.clientWidth || st.scrollHeight > st.clientHeight, inside: p.left >= s.left && p.top >= s.top && p.right <= s.left + st.clientWidth && p.bottom <= s.top + st.clientHeight };
+      });
+      expect(fit).toEqual({ scrolls: false, inside: true });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   test('a width of 120 is refused with the range and no undo entry; the field shows the width again', async () => {
     await openOn([tpl([el('text', 10, 10, 30, 6)])]);
     await afterToast(page, () => page.fill('#leW', '120').then(() => page.press('#leW', 'Enter')), 'Ширина — от 15 до 110 мм, высота — от 10 до 150 мм');

@@ -36,3 +36,31 @@ describe('emoji icons', () => {
     expect(colouredPixels(await tp.page.locator('#emo').screenshot())).toBeGreaterThan(200);
   });
 });
+
+describe('signs the text fonts lack', () => {
+  // U+E000 is a private character no font draws: its width is the missing-glyph box's
+  test.each([
+    ['＋', '＋ Добавить товары'],
+    ['％', '％ Скидка на чек'],
+  ])('«%s» is drawn with a glyph of the font the service serves, not the empty box', async (sign, label) => {
+    const tp = await till.open();
+    await tp.page.goto(till.base + '/');
+    const widths = await tp.page.evaluate(async ([s, l]) => {
+      const span = (text: string) => {
+        const e = document.createElement('span');
+        e.style.cssText = 'position:fixed;left:0;top:0;font-size:40px;white-space:pre';
+        e.textContent = text;
+        document.body.append(e);
+        return e;
+      };
+      const [sign, box, whole] = [span(s), span('\ue000'), span(l)];
+      // the face of the body's families that covers the sign, loaded before it is measured
+      await document.fonts.load(`40px ${getComputedStyle(document.body).fontFamily}`, s);
+      return { sign: sign.getBoundingClientRect().width, box: box.getBoundingClientRect().width, whole: whole.getBoundingClientRect().width };
+    }, [sign, label] as const);
+    expect(widths.whole).toBeGreaterThan(widths.sign);
+    expect(Math.abs(widths.sign - widths.box)).toBeGreaterThan(1);
+    // a fullwidth sign takes a whole em
+    expect(Math.round(widths.sign)).toBe(40);
+  });
+});

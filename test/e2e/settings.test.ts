@@ -220,7 +220,7 @@ describe('the controls store their keys', () => {
 describe('back-office address', () => {
   test.each([
     ['plain http to another computer is refused', 'http://shop.example', 'Адрес сервера должен начинаться с https:// — адрес не сохранён', 'old', true],
-    ['an address that is no address is refused', 'shop.example', 'Неверный адрес сервера — адрес не сохранён', 'old', true],
+    ['an address that is no address is refused', 'shop.example', 'Неверный адрес сервера «shop.example» — адрес не сохранён', 'old', true],
     ['the same site with trailing slashes', 'same//', 'Настройки сохранены', 'same', true],
     ['another site forgets the password and the token', 'https://shop.example/', 'Адрес сервера изменён — введите пароль веб-кассы заново', 'https://shop.example', false],
   ])('%s', async (_n, typed, toast, want, kept) => {

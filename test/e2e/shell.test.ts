@@ -75,12 +75,31 @@ describe('start-up', () => {
         'renderNav', '_navHTML', 'navTo', 'enterPOS', 'updateSidebarUser', 'logoutKeepShift', 'openNumpad', 'npKey',
         'npOk', 'npClose', '_tickPosClock', 'vkToggle', 'showVirtualKeyboard', 'hideVirtualKeyboard', 'vkRender', 'vkInsert',
         'vkBackspace', 'vkEnter', 'vkToggleShift', 'vkToggleLang', 'initVkDrag', 'initVkResize', '_vkActiveInput', '_vkIsNumeric',
-        '_vkFit', 'renderUiScale', 'setUiScale',
+        '_vkFit', 'renderUiScale', 'setUiScale', '_discEff', '_discCell', 'printDialog', '_printWindow',
       ];
       const objs = ['S', 'CFG', 'api', '_pin', 'NAV_ITEMS', 'NAV_PERMS', 'VIEW_NAV_KEY', '_sync', 'UIScale', 'VK_ROWS_LOWER', 'VK_ROWS_EN', 'VK_ROWS_NUM'];
       return [...fns.filter((n) => typeof w[n] !== 'function'), ...objs.filter((n) => !w[n] || typeof w[n] !== 'object')];
     });
     expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  test('the discount helpers and the print window answer as page globals', async () => {
+    const { page, context } = await fresh();
+    const got = await page.evaluate(async () => {
+      const w = window as W;
+      w.open = () => null;
+      return {
+        eff: [w._discEff(100, { mode: 'percent', value: 33.333 }), w._discEff(10, { mode: 'amount', value: 15 })],
+        cells: [w._discCell({ price: 90 }), w._discCell({ price: 90, disc: { mode: 'percent', value: 10, staff: true } })],
+        windows: [await w.printDialog('<p>1</p>'), await w._printWindow('<p>1</p>')],
+      };
+    });
+    expect(got).toEqual({
+      eff: [66.67, 0],
+      cells: ['<td class="c-disc">—</td>', '<td class="c-disc" title="Скидка сотрудника">👔 −10%</td>'],
+      windows: [{ success: false, err: 'Всплывающее окно заблокировано браузером' }, { success: false, err: 'Всплывающее окно заблокировано браузером' }],
+    });
     await context.close();
   });
 

@@ -304,4 +304,13 @@ export function _leDraw(): void {
   drawSelection();
   _lePreview();
   _leWarn();
+  // the header and the warnings may have resized the canvas area the fit was measured on:
+  // measured again, so a fitted label never overflows it into scroll bars
+  const k = ed.k;
+  sizePaper(le);
+  if (ed.k === k) return;
+  _leRulers();
+  _leGridDraw();
+  drawSelection();
+  _lePreview();
 }

@@ -207,4 +207,8 @@ export function makeApi(methods: ReadonlyArray<readonly [string, number]>, opts:
 }
 
 export const api: Api = makeApi(typeof __API_METHODS__ !== 'undefined' ? __API_METHODS__ : []);
-expose({ api });
+expose({
+  api,
+  printDialog: (html: string) => api.printDialog(html),
+  _printWindow: (html: string) => _printWindow(html),
+});

@@ -70,7 +70,8 @@ body.cafe #posBody > .pos-wrap { display: none; }
 .cs-busy:empty { display: none; }
 .cs-busy { background: #ef4444; color: #fff; border-radius: 9px; padding: 0 6px; font-size: 12px; }
 .cafe-screen { --cafe-order-w: 400px; flex: 1; min-width: 0; gap: 0; padding-right: 8px; box-sizing: border-box; min-height: 0; }
-.cafe-menu { flex: 1; min-width: 0; display: flex; flex-direction: column; padding: 8px; gap: 8px; }
+/* the menu ends above the keyboard button's corner, so no dish lies under it */
+.cafe-menu { flex: 1; min-width: 0; display: flex; flex-direction: column; padding: 8px 8px var(--vk-room); gap: 8px; }
 .cafe-top { display: flex; gap: 8px; align-items: center; }
 .cafe-top .pos-search { flex: 1; }
 .cafe-free, .co-disc, .co-client, .cafe-back { padding: 8px 12px; border-radius: 8px; border: 1px solid var(--line); background: var(--panel2); color: var(--text); cursor: pointer; }

@@ -1,5 +1,4 @@
 // Small helpers both goods screens use: record text, field values, the catalogue reload.
-import { api } from '../bridge.js';
 import { input } from '../dom.js';
 import type { Prod } from '../sale/types.js';
 import { S } from '../state.js';
@@ -15,8 +14,5 @@ export function setVal(id: string, v: string): void {
 
 export const products = (): Prod[] => (Array.isArray(S.products) ? (S.products as Prod[]) : []);
 
-/** The store's active products and categories into the page's copy. */
-export async function reloadCatalogue(): Promise<void> {
-  S.products = ((await api.getProducts()) ?? []) as typeof S.products;
-  S.categories = ((await api.getCategories()) ?? []) as typeof S.categories;
-}
+/** The store's active products and categories into the page's copy; the sale screen follows. */
+export { reloadCatalogue } from '../sync/catalogue.js';

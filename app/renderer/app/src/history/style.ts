@@ -1,6 +1,8 @@
 // The look of the lists around the sale: held receipts, history, debts, returns, the report.
 export const LISTS_CSS = `
-.held-list{display:flex;flex-direction:column;gap:6px;max-height:60vh;overflow:auto;margin:8px 0;min-width:min(420px,90vw)}
+/* the list fits its window, so each row's × shows whole */
+.held-box{width:min(460px,94vw)}
+.held-list{display:flex;flex-direction:column;gap:6px;max-height:60vh;overflow:auto;margin:8px 0}
 .held-row{display:flex;gap:6px}
 .held-main{flex:1;display:flex;justify-content:space-between;gap:12px;padding:10px 12px;border:1px solid var(--line);border-radius:8px;background:var(--panel2);color:var(--text);cursor:pointer;font:inherit}
 .held-time{color:var(--muted)}

@@ -1,9 +1,9 @@
 // The keyboard's look. Everything inside the panel follows its width (--vk-w), so dragging
 // the corner scales keys, letters and gaps together.
 export const VK_CSS = `
-.vk-toggle { position: fixed; right: 16px; bottom: 16px; z-index: 300; width: 52px; height: 52px; border-radius: 50%; font-size: 24px;
+.vk-toggle { position: fixed; right: var(--vk-gap); bottom: var(--vk-gap); z-index: 300; width: var(--vk-size); height: var(--vk-size); border-radius: 50%; font-size: 24px;
   background: var(--panel2); color: var(--text); border: 1px solid var(--line); box-shadow: 0 4px 14px #0006; }
-.cafe .vk-toggle { right: auto; left: 16px; }
+.cafe .vk-toggle { right: auto; left: var(--vk-gap); }
 .vk-toggle.open { background: var(--accent); color: var(--accent-text); }
 .vk-panel { --vk-w: 600px; position: fixed; z-index: 310; width: var(--vk-w); box-sizing: border-box; background: var(--panel); color: var(--text);
   border: 1px solid var(--line); border-radius: 12px; box-shadow: 0 10px 30px #0008; padding: calc(var(--vk-w) / 130); user-select: none; touch-action: none; }

@@ -163,8 +163,13 @@ function row(line: CartLine, i: number, cafe: boolean): Markup {
     return html`<tr class="cart-row" data-id="${String(line.id)}"><td class="c-name" title="${tip}">${name}${raw(extra)}</td>${price}${qtyCell(line, i, true)}${sum}${del}</tr>`;
   }
   const on = sel().has(_itKey(line));
+  return html`<tr class="cart-row${on ? ' sel' : ''}" data-id="${String(line.id)}" onclick="selRow(event,${arg(i)})"><td class="c-sel"><span class="sel-dot${on ? ' on' : ''}"></span></td><td class="c-name" title="${tip}">${name}</td>${cartStockCell(line)}${price}${qtyCell(line, i, false)}${raw(_discCell(line))}${sum}${del}</tr>`;
+}
+
+/** A line's discount cell of the table, as markup. */
+export function _discCell(line: CartLine): string {
   const d = discCellText(line);
-  return html`<tr class="cart-row${on ? ' sel' : ''}" data-id="${String(line.id)}" onclick="selRow(event,${arg(i)})"><td class="c-sel"><span class="sel-dot${on ? ' on' : ''}"></span></td><td class="c-name" title="${tip}">${name}</td>${cartStockCell(line)}${price}${qtyCell(line, i, false)}<td class="c-disc"${d.title ? html` title="${d.title}"` : ''}>${d.text}</td>${sum}${del}</tr>`;
+  return html`<td class="c-disc"${d.title ? html` title="${d.title}"` : ''}>${d.text}</td>`.text;
 }
 
 /** What the table on screen was drawn from, so a redraw touches only the rows that changed. */
@@ -255,5 +260,5 @@ cartChanged.add(drawSummary);
 
 expose({
   setCartQty, qtyKey, clearCart, _selSync, selRow, selAll, cartStockCell: (l: CartLine) => cartStockCell(l).text,
-  renderCart, railNewClient,
+  renderCart, railNewClient, _discCell,
 });

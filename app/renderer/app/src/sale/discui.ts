@@ -6,7 +6,7 @@ import { arg, html } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { fmt, S, toast } from '../state.js';
 import { changed, getDiscount, getSubtotal, _selItems, updateSummary } from './cart.js';
-import { amountShare, idBase, idHintText, quickPct, setItemDisc, setOrKeep, staffApply, sumCardValues } from './discounts.js';
+import { amountShare, discEff, idBase, idHintText, quickPct, setItemDisc, setOrKeep, staffApply, sumCardValues } from './discounts.js';
 import { cart, productOf, repriceLine } from './page.js';
 import { $, closeModal, showModal } from '../dom.js';
 import { cafeOn } from '../cafe/state.js';
@@ -343,7 +343,7 @@ export function clearStaffBuyer(silent?: boolean): void {
 
 exposeGetter('_idMode', () => _idMode);
 expose({
-  _setItemDisc, _quickPct, _quickBtn, openItemDisc, idMode, idPreset, idHint, idClear, applyItemDisc, resetItemDisc, _idBase,
+  _setItemDisc, _discEff: discEff, _quickPct, _quickBtn, openItemDisc, idMode, idPreset, idHint, idClear, applyItemDisc, resetItemDisc, _idBase,
   openCheckDisc, setDiscType, setDiscPreset, clearDiscount, toggleWholesale, _wholesaleLbl, _sumCards,
   openStaffBuyer, pickStaffBuyer, pickTypedStaff, clearStaffBuyer, _staffApply, _staffLbl,
 });

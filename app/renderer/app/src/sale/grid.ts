@@ -11,6 +11,8 @@ import { listeners } from '../listeners.js';
 import { _applyPinSort, isPinned } from './pins.js';
 import type { Prod } from './types.js';
 import { round3 } from './units.js';
+import { searchLocalProducts } from './search.js';
+import { productsChanged } from '../sync/catalogue.js';
 
 export const PROD_PAGE_SIZE = 120;
 let _prodPage = 1;
@@ -62,6 +64,26 @@ export function filterCat(cat: unknown): void {
   _prodPage = 1;
   renderProducts();
 }
+
+/**
+ * A new copy of the catalogue: the tabs and the list are made again from it, keeping the
+ * chosen category while it still exists and the search while its text stands in the field,
+ * so the window shows the new goods and stock when it next opens.
+ */
+export function followCatalogue(): void {
+  const cats = (Array.isArray(S.categories) ? S.categories : []).map(String);
+  const c = String(S.activeCategory ?? '');
+  if (c && !cats.includes(c)) S.activeCategory = '';
+  buildCategories();
+  const q = searchField()?.value.trim() ?? '';
+  const cur = String(S.activeCategory ?? '');
+  const list = products();
+  S.filtered = q ? searchLocalProducts(q, list) : cur ? list.filter((p) => p.category === cur) : list.slice();
+  if (!q) _applyPinSort(S.filtered);
+  renderProducts();
+}
+
+productsChanged.add(followCatalogue);
 
 function stockNum(p: Prod): number {
   const n = Number(p.stock);

@@ -5,6 +5,7 @@ import { expose, exposeGetter, live } from '../globals.js';
 import { arg, html, raw } from '../html.js';
 import { cfgGet } from '../settings.js';
 import { S, toast, _sleep, _viewNow } from '../state.js';
+import { BurstWatch } from './burst.js';
 import { addToCart, changed, setReveal } from './cart.js';
 import { mergeScaleRead } from './cartmath.js';
 import { _altCodes, _ean13Check, _eanFixFind, _eanOk, findByBarcode } from './codes.js';
@@ -305,6 +306,7 @@ export function _scanRouter(e: KeyboardEvent): void {
   if (!f) return;
   if (e.key.length === 1) {
     e.preventDefault();
+    watchKey(e, f, true);
     f.focus();
     f.value += e.key;
     onSearchInput(f.value);
@@ -313,8 +315,19 @@ export function _scanRouter(e: KeyboardEvent): void {
   if (e.key === 'Enter' && f.value.trim()) {
     e.preventDefault();
     f.focus();
+    watchKey(e, f, true);
     searchKeydown({ key: 'Enter', target: f, preventDefault() {} });
   }
+}
+
+const burst = new BurstWatch();
+
+/** Every key bound for the field; the scanner's Enter leaves the field holding its code alone. */
+function watchKey(e: KeyboardEvent, f: HTMLInputElement, appended: boolean): void {
+  const end = f.value.length;
+  const state = appended ? { value: f.value, from: end, to: end } : { value: f.value, from: f.selectionStart ?? end, to: f.selectionEnd ?? end };
+  const code = burst.key(e.key ?? '', e.timeStamp || performance.now(), state);
+  if (code !== null && code.trim() && code !== f.value) f.value = code;
 }
 
 function afterClick(): void {
@@ -347,7 +360,10 @@ export function installScanListeners(): void {
   const f = searchField();
   if (f) {
     f.addEventListener('input', () => onSearchInput(f.value));
-    f.addEventListener('keydown', (e) => searchKeydown(e));
+    f.addEventListener('keydown', (e) => {
+      if (!e.isComposing) watchKey(e, f, false);
+      searchKeydown(e);
+    });
   }
 }
 

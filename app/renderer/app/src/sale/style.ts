@@ -54,7 +54,13 @@ export const SALE_CSS = `
 .sum-card.total { background: var(--accent); color: var(--accent-text); }
 .sc-l { font-size: 12px; opacity: .8; }
 .sc-v { font-size: 18px; font-weight: bold; }
-.pos-rail { width: 260px; display: flex; flex-direction: column; gap: 8px; padding: 10px; overflow: auto; border-left: 1px solid var(--line); background: var(--panel); }
+/* The tools scroll; the foot (last sale, pay, clear) stays in view at every text size, and
+   "clear" leaves the corner to the keyboard button, level with it. */
+.pos-rail { width: 260px; display: flex; flex-direction: column; gap: 8px; padding: 10px 10px var(--vk-gap) 10px; min-height: 0; border-left: 1px solid var(--line); background: var(--panel); }
+.rail-tools { flex: 1 1 auto; min-height: 0; overflow: auto; display: flex; flex-direction: column; gap: 8px; }
+.rail-tools > * { flex: none; }
+.rail-foot { flex: none; display: flex; flex-direction: column; gap: 8px; }
+#btnClearCart { height: var(--vk-size); margin-right: calc(var(--vk-room) - 10px); }
 .rail-row { display: flex; gap: 8px; }
 .rail-row .rail-btn { flex: 1; }
 .rail-btn { background: var(--panel2); border: 1px solid var(--line); border-radius: 10px; padding: 10px; text-align: left; }
@@ -79,7 +85,8 @@ export const SALE_CSS = `
 .staff-list { display: flex; flex-wrap: wrap; gap: 6px; }
 .staff-btn { background: var(--panel2); border: 1px solid var(--line); border-radius: 8px; padding: 8px 10px; }
 .staff-btn.on { background: var(--accent); color: var(--accent-text); }
-.cat-box { width: min(1100px, 96vw); height: 90vh; display: flex; flex-direction: column; }
+/* the window ends above the keyboard button's corner, so no card lies under the button */
+.cat-box { width: min(1100px, 96vw); height: min(90vh, calc(100vh - var(--vk-room) - 8px)); align-self: flex-start; margin-top: 8px; display: flex; flex-direction: column; }
 .cat-tabs { display: flex; gap: 6px; flex-wrap: wrap; margin-bottom: 8px; }
 .cat-tab { background: var(--panel2); border: 1px solid var(--line); border-radius: 16px; padding: 6px 12px; }
 .cat-tab.active { background: var(--accent); color: var(--accent-text); }

@@ -16,6 +16,7 @@ export function posBodyMarkup(): Markup {
     </div>
   </div>
   <aside class="pos-rail">
+    <div class="rail-tools">
     <button class="rail-btn" id="btnCatalog" onclick="openCatalogModal()">📦 Товары</button>
     <button class="rail-btn" id="btnUniversal" onclick="openUniversalModal()">➕ Универсальный товар</button>
     <button class="rail-btn" id="btnClient" onclick="selectClient()">👤 Клиенты</button>
@@ -29,9 +30,12 @@ export function posBodyMarkup(): Markup {
     <button class="rail-btn" id="btnStaff" onclick="openStaffBuyer()">Сотрудник</button>
     <button class="rail-btn" id="btnWholesale" onclick="toggleWholesale()">Оптовая продажа</button>
     <button class="rail-btn danger" id="btnDelSel" onclick="removeSelected()" disabled>Удалить</button>
+    </div>
+    <div class="rail-foot">
+    <div id="lastSaleBox" class="last-sale" hidden></div>
     <button class="rail-pay" id="btnPay" onclick="openPayModal()">Оплатить</button>
     <button class="rail-btn" id="btnClearCart" onclick="clearCart()">✕ Очистить чек</button>
-    <div id="lastSaleBox" class="last-sale" hidden></div>
+    </div>
   </aside>
 </div>`;
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SECTIONS, settingsViewHTML } from './markup.js';
 import {
   decideSyncUrl, kitchenPrinterOptions, pickAfterRefill, planSave, printDiagLine, receiptPrinterOptions,
-  SYNC_URL_BAD, SYNC_URL_NOT_HTTPS, testPrintHtml, testPrintToast, type ControlValues,
+  syncUrlBad, SYNC_URL_NOT_HTTPS, testPrintHtml, testPrintToast, type ControlValues,
 } from './rules.js';
 import type { SettingKey } from '../settings-keys.js';
 
@@ -111,7 +111,8 @@ describe('back-office address', () => {
     ['a stored address that does not parse', 'https://zelvo.kz', 'zelvo', { ok: true, value: 'https://zelvo.kz', newHost: true }],
     ['plain http elsewhere', 'http://zelvo.kz', '', { ok: false, message: SYNC_URL_NOT_HTTPS }],
     ['another scheme', 'ftp://zelvo.kz', '', { ok: false, message: SYNC_URL_NOT_HTTPS }],
-    ['no scheme', 'zelvo.kz', '', { ok: false, message: SYNC_URL_BAD }],
+    ['no scheme', 'zelvo.kz', '', { ok: false, message: 'Неверный адрес сервера «zelvo.kz» — адрес не сохранён' }],
+    ['a bare word, typed with a slash', ' abc/ ', '', { ok: false, message: syncUrlBad('abc') }],
   ])('%s', (_n, typed, stored, want) => {
     expect(decideSyncUrl(typed, stored, BUILT_IN)).toEqual(want);
   });

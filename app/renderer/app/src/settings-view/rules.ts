@@ -135,7 +135,8 @@ export function cleanSyncUrl(v: unknown): string {
 }
 
 export const SYNC_URL_NOT_HTTPS = 'Адрес сервера должен начинаться с https:// — адрес не сохранён';
-export const SYNC_URL_BAD = 'Неверный адрес сервера — адрес не сохранён';
+/** The refusal names the address as the user typed it. */
+export const syncUrlBad = (address: string): string => `Неверный адрес сервера «${address}» — адрес не сохранён`;
 export const SYNC_HOST_CHANGED = 'Адрес сервера изменён — введите пароль веб-кассы заново';
 
 function hostOf(address: string): string | null {
@@ -165,7 +166,7 @@ export function decideSyncUrl(typed: unknown, stored: unknown, builtIn: string):
   if (!effective) return { ok: true, value, newHost: oldHost !== null };
   const problem = syncUrlProblem(effective);
   if (problem) {
-    return { ok: false, message: hostOf(effective) === null ? SYNC_URL_BAD : SYNC_URL_NOT_HTTPS };
+    return { ok: false, message: hostOf(effective) === null ? syncUrlBad(effective) : SYNC_URL_NOT_HTTPS };
   }
   return { ok: true, value, newHost: oldHost === null || oldHost !== hostOf(effective) };
 }

@@ -15,7 +15,11 @@ const CSS = `
 .t-ok{color:var(--accent)} .t-bad{color:var(--danger)} .t-muted{color:var(--muted)}
 /* under the number pad, which the window opens */
 #shiftModal{z-index:90}
-.sm-box{width:min(760px,96vw);display:flex;flex-direction:column;gap:10px}
+/* head and actions stay in view; the body scrolls between them at every text size */
+.sm-box{width:min(760px,96vw);display:flex;flex-direction:column;gap:10px;overflow:hidden}
+.sm-head,.sm-foot{flex:none}
+.sm-body{flex:1 1 auto;min-height:0;overflow:auto}
+.dn-actions{position:sticky;bottom:0;background:var(--panel);padding-top:6px}
 .sm-head{display:flex;align-items:center;justify-content:space-between}
 .sm-title{font-weight:bold;font-size:18px}
 .sm-x{background:none;border:0;font-size:22px}
@@ -34,9 +38,10 @@ const CSS = `
 .b-in{background:#1f6f4a;color:#fff} .b-out{background:#7a2f2f;color:#fff}
 .sm-moves-sum{display:flex;gap:20px;margin-top:8px}
 .sm-foot,.cl-actions{display:grid;gap:8px}
-.cl-actions{grid-template-columns:1fr 2fr;margin-top:12px}
+/* the confirm stays at the screen's foot while the count above it scrolls */
+.cl-actions{grid-template-columns:1fr 2fr;margin-top:12px;position:sticky;bottom:-14px;z-index:1;background:var(--bg);padding:8px 0 22px}
 .sm-btn{background:var(--panel2);border:1px solid var(--line);border-radius:10px;padding:12px 8px}
-.sm-btn.btn-primary{margin-top:0}
+.sm-btn.btn-primary,.cl-actions .btn-primary{margin-top:0}
 .sm-danger{color:var(--danger)}
 .dn-cols{display:grid;grid-template-columns:1fr 1fr;gap:12px}
 .dn-row{display:grid;grid-template-columns:1fr auto;align-items:center;gap:2px 8px;margin:4px 0}

@@ -2,6 +2,7 @@
 // names and prices only while something is unsent, since the site's stock doesn't count it
 // yet), the full load when a login binds the till to a company, and the till's own products
 // that the site never had. A catalogue of another company than the till's is never applied.
+import { listeners } from '../listeners.js';
 import { env } from './env.js';
 import { loopEnv, type LoopState } from './loopenv.js';
 import { OTHER_COMPANY, forThisTill, readySession } from './company.js';
@@ -132,13 +133,22 @@ function call(name: string, ...args: unknown[]): void {
   }
 }
 
+/** The page's copy of the catalogue was replaced: the screens that list products follow it. */
+export const productsChanged = listeners<[]>('products changed');
+
 async function loadCatalogue(S: LoopState): Promise<Rec[]> {
   const a = loopEnv().api();
   const [products, categories] = await Promise.all([a.getProducts(), a.getCategories()]);
   const fresh = list(products);
   S.products = fresh;
   S.categories = Array.isArray(categories) ? categories : [];
+  productsChanged.run();
   return fresh;
+}
+
+/** The store's active products and categories into the page's copy, after any change of them. */
+export async function reloadCatalogue(): Promise<void> {
+  await loadCatalogue(loopEnv().state());
 }
 
 /** After a pull: the tabs only when the categories changed, the current category kept when it still exists. */

@@ -339,6 +339,28 @@ describe('status line, badge and connection test', () => {
     expect(box.textContent).toBe('✗ Нет соединения: Адрес сайта должен начинаться с https:// — проверьте Настройки → Синхронизация');
   });
 
+  test.each([
+    ['typed in the field and refused there', 'abc', 'https://shop.example.kz', '✗ Нет соединения: Неверный адрес сайта «abc» — проверьте Настройки → Синхронизация'],
+    ['typed with a trailing slash', ' abc/ ', '', '✗ Нет соединения: Неверный адрес сайта «abc» — проверьте Настройки → Синхронизация'],
+    ['set, with the field empty', '', 'abc', '✗ Нет соединения: Неверный адрес сайта «abc» — проверьте Настройки → Синхронизация'],
+    ['none typed, none set, none built in', '', '', '✗ Нет соединения: Адрес сайта не указан — впишите его в Настройки → Синхронизация'],
+  ])('an address %s is named as the user wrote it, never the request path', async (_k, typed, set, text) => {
+    page.el('cfg-sync-url', typed);
+    page.cfg['sync-url'] = set;
+    const box = page.el('sync-status');
+    await testConnection();
+    expect(box.textContent).toBe(text);
+    expect(page.fetched).toEqual([]);
+  });
+
+  test.each([
+    ['abc/api/health', 'Неверный адрес сайта «abc» — проверьте Настройки → Синхронизация'],
+    ['/api/health', 'Адрес сайта не указан — впишите его в Настройки → Синхронизация'],
+    ['shop kz/api/db/f1/products?x=1', 'Неверный адрес сайта «shop kz» — проверьте Настройки → Синхронизация'],
+  ])('a request to %j is refused naming the site, not the path', async (url, text) => {
+    await expect(syncFetch({ method: 'GET', url, timeoutMs: 5000 })).rejects.toThrow(text);
+  });
+
   test('the badge shows the unsent receipts and hides at 0', async () => {
     page.badges.push(page.el('b1'), page.el('b2'));
     page.syncQueue = [{}, {}, {}];

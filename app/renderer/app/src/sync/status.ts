@@ -37,8 +37,10 @@ export async function _syncCheckBadge(): Promise<void> {
   }
 }
 
+/** The check tries the address in the settings field (one refused there is not saved), else the one set. */
 export async function testConnection(): Promise<void> {
-  const url = _syncUrl();
+  const typed = String(env().el('cfg-sync-url')?.value ?? '').trim().replace(/\/+$/, '');
+  const url = typed || _syncUrl();
   try {
     const res = await syncFetch({ method: 'GET', url: url + '/api/health', timeoutMs: 5_000 });
     if (res.ok) syncStatus('✓ Сервер доступен: ' + url);

@@ -44,13 +44,26 @@ export interface SyncRequest {
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-/** Why this address may not be used, or the empty text. Plain http only for this computer. */
+export const NO_SYNC_URL = 'Адрес сайта не указан — впишите его в Настройки → Синхронизация';
+
+/** The site's address a request was built on: what stands before its path, which begins /api/. */
+function siteOf(address: string): string {
+  const at = address.lastIndexOf('/api/');
+  return (at >= 0 ? address.slice(0, at) : address).trim();
+}
+
+/**
+ * Why this address (a site's, or a request's on it) may not be used, or the empty text. Plain
+ * http only for this computer. A refusal names the site's address as typed, never the path.
+ */
 export function syncUrlProblem(address: string): string {
+  const site = siteOf(String(address ?? ''));
+  if (!site) return NO_SYNC_URL;
   let u: URL;
   try {
     u = new URL(address);
   } catch {
-    return `Неверный адрес сайта «${address}» — проверьте Настройки → Синхронизация`;
+    return `Неверный адрес сайта «${site}» — проверьте Настройки → Синхронизация`;
   }
   if (u.protocol === 'https:') return '';
   if (u.protocol === 'http:' && LOOPBACK.test(u.hostname)) return '';
