@@ -6,9 +6,39 @@ import { fakeLog, fakeWorker, type FakeScenario } from '../../test/fakes/fake-wo
 import { LineWorker, type ChildCommand, type LineWorkerOptions } from './worker.js';
 
 const workers: LineWorker[] = [];
+const dirs: string[] = [];
 afterEach(() => {
   for (const w of workers.splice(0)) w.kill();
+  for (const d of dirs.splice(0)) {
+    // a grandchild a failed test left holding its output is ended by its own id
+    for (const f of fs.readdirSync(d).filter((x) => x.startsWith('log'))) {
+      for (const pid of fakeLog(path.join(d, f), 'hold')) {
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }
+    }
+    fs.rmSync(d, { recursive: true, force: true });
+  }
 });
+
+/** A folder of its own for a test's log and gates. */
+function tmp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-worker-'));
+  dirs.push(d);
+  return d;
+}
+
+/** A file the fake waits for; `open` makes it. */
+function gate(dir: string, name: string): { file: string; open: () => void } {
+  const file = path.join(dir, 'gate-' + name);
+  return { file, open: () => fs.writeFileSync(file, '') };
+}
+
+// Bounds the test never means to reach: on a loaded machine a start or an answer may be slow.
+const SLOW = 20_000;
 
 function make(scenarios: FakeScenario | FakeScenario[], o: Partial<LineWorkerOptions> = {}): LineWorker {
   const list = Array.isArray(scenarios) ? scenarios : [scenarios];
@@ -16,7 +46,7 @@ function make(scenarios: FakeScenario | FakeScenario[], o: Partial<LineWorkerOpt
   const w = new LineWorker({
     tag: '[тест]',
     command: (): ChildCommand => fakeWorker(list[Math.min(n++, list.length - 1)]),
-    startTimeoutMs: 5000,
+    startTimeoutMs: SLOW,
     onStartTimeout: 'kill',
     startTimeoutMessage: 'PowerShell не запустился',
     deathMessage: 'PowerShell завершился',
@@ -32,22 +62,24 @@ const text = (r: Awaited<ReturnType<LineWorker['request']>>) => (r.kind === 'lin
 describe('line worker', () => {
   test('answers in order and drops a line no request waits for', async () => {
     const w = make({ replies: [{ reply: 'first\nstray' }, { reply: 'second', delayMs: 50 }] });
-    expect(text(await w.request('{"n":1}', 3000))).toBe('first');
+    expect(text(await w.request('{"n":1}', SLOW))).toBe('first');
     // the stray line came when nothing waited: it must not answer the next request
-    const b = w.request('{"n":2}', 3000);
-    const c = w.request('{"n":3}', 3000);
+    const b = w.request('{"n":2}', SLOW);
+    const c = w.request('{"n":3}', SLOW);
     expect([text(await b), text(await c)]).toEqual(['second', 'OK']);
     expect(w.spawnCount).toBe(1);
   });
 
-  // a death comes by itself: its bound only has to outlast a slow start of node
+  // a worker that never prints READY meets any bound, so a short one makes no race; the next
+  // worker, a real start, gets a bound only a hung start would meet
   test.each([
-    ['never ready', { ready: false } as FakeScenario, 400, 'PowerShell не запустился'],
-    ['dies before ready', { exitBeforeReady: 3 } as FakeScenario, 30_000, 'PowerShell завершился'],
+    ['never ready', { ready: false } as FakeScenario, 50, 'PowerShell не запустился'],
+    ['dies before ready', { exitBeforeReady: 3 } as FakeScenario, SLOW, 'PowerShell завершился'],
   ])('%s: the request fails with the start text and the next one starts a new worker', async (_n, first, startTimeoutMs, message) => {
     const w = make([first, {}], { startTimeoutMs });
-    await expect(w.request('{}', 1000)).rejects.toThrow(message);
-    expect(text(await w.request('{}', 3000))).toBe('OK');
+    await expect(w.request('{}', SLOW)).rejects.toThrow(message);
+    w.opts.startTimeoutMs = SLOW;
+    expect(text(await w.request('{}', SLOW))).toBe('OK');
     expect(w.spawnCount).toBe(2);
   });
 
@@ -59,59 +91,71 @@ describe('line worker', () => {
 
   test('a worker dying mid-command answers the waiting command as died', async () => {
     const w = make([{ replies: [{ die: 1 }] }, {}]);
-    expect(text(await w.request('{}', 3000))).toBe('died');
-    expect(text(await w.request('{}', 3000))).toBe('OK');
+    expect(text(await w.request('{}', SLOW))).toBe('died');
+    expect(text(await w.request('{}', SLOW))).toBe('OK');
   });
 
   test('a silent worker times out, is killed, and the next request gets a new worker', async () => {
+    // silence meets any bound: a short one makes no race
     const w = make([{ default: { silent: true } }, {}]);
     const r = await w.request('{}', 300);
     expect(r.kind).toBe('timeout');
     expect(w.running).toBe(false);
-    expect(text(await w.request('{}', 3000))).toBe('OK');
+    expect(text(await w.request('{}', SLOW))).toBe('OK');
     expect(w.spawnCount).toBe(2);
   });
 
   test('the late exit of a killed worker leaves the new worker and its waiting command alone', async () => {
-    // The first child's close is held back by a grandchild, so it lands while the second works.
-    const w = make([{ default: { silent: true }, holdStdoutMs: 1200 }, { replies: [{ reply: 'late but mine', delayMs: 2000 }] }]);
+    // The first child's close is held back by a grandchild until the second child has its command.
+    const dir = tmp();
+    const log = path.join(dir, 'log');
+    const held = gate(dir, 'held');
+    const reply = gate(dir, 'reply');
+    const w = make([
+      { default: { silent: true }, holdStdoutUntil: held.file, log: path.join(dir, 'log-first') },
+      { replies: [{ reply: 'late but mine', when: reply.file }], log },
+    ]);
     const first = await w.request('{}', 200);
-    expect(first.kind).toBe('timeout');
-    const t0 = Date.now();
-    const second = await w.request('{}', 5000);
-    expect(text(second)).toBe('late but mine');
-    expect(Date.now() - t0).toBeGreaterThan(1500);
+    if (first.kind !== 'timeout') throw new Error('the silent worker answered: ' + first.kind);
+    let closed = false;
+    void first.exited.then(() => { closed = true; });
+    const second = w.request('{}', SLOW);
+    await vi.waitFor(() => expect(fakeLog(log, 'line')).toHaveLength(1), { timeout: SLOW });
+    expect(closed).toBe(false);
+    held.open();
+    await first.exited;
     expect(w.running).toBe(true);
+    reply.open();
+    expect(text(await second)).toBe('late but mine');
+    expect(w.spawnCount).toBe(2);
   });
 
   test('kept start time-out: false first, and a late READY puts the same worker to use', async () => {
-    const w = make({ readyDelayMs: 600 }, { startTimeoutMs: 200, onStartTimeout: 'keep' });
+    const ready = gate(tmp(), 'ready');
+    const w = make({ readyWhen: ready.file }, { startTimeoutMs: 200, onStartTimeout: 'keep' });
     expect(await w.start()).toEqual({ ok: false, message: 'PowerShell не запустился' });
     expect(w.running).toBe(true);
-    await vi.waitFor(async () => expect(await w.start()).toEqual({ ok: true }), { timeout: 20_000 });
+    ready.open();
+    await vi.waitFor(async () => expect(await w.start()).toEqual({ ok: true }), { timeout: SLOW });
     expect(w.spawnCount).toBe(1);
   });
 
   test('start called twice while starting spawns one child', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-worker-'));
-    const log = path.join(dir, 'log');
+    const log = path.join(tmp(), 'log');
     const w = make({ readyDelayMs: 200, log });
     const [a, b] = await Promise.all([w.start(), w.start()]);
     expect([a.ok, b.ok]).toEqual([true, true]);
     expect(fakeLog(log, 'spawn')).toHaveLength(1);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('stop closes the input and answers waiting requests as died', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-worker-'));
-    const log = path.join(dir, 'log');
+    const log = path.join(tmp(), 'log');
     const w = make({ default: { silent: true }, log });
-    const pending = w.request('{}', 30_000);
+    const pending = w.request('{}', SLOW);
     // the worker has the request
-    await vi.waitFor(() => expect(fakeLog(log, 'line')).toHaveLength(1), { timeout: 20_000 });
+    await vi.waitFor(() => expect(fakeLog(log, 'line')).toHaveLength(1), { timeout: SLOW });
     w.stop();
     expect(text(await pending)).toBe('died');
     expect(w.running).toBe(false);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -423,21 +423,31 @@ describe('payment at a table', () => {
     expect(saves().slice(-1).map((r) => [r.status, bodyOf(r).rev])).toEqual([[200, 5]]);
   });
 
-  test('a credit sale keeps the table until the receipt window closes', async () => {
-    const { page } = await openCafe();
+  test('a credit sale at a table closes it as payment does: what the phone adds stays on the site, the sold dishes never come back', async () => {
+    const { page, context } = await openCafe();
     await openTable(page, '3');
+    // a waiter's dish lands on the site just before the close goes out
+    site().fault('cafe-order', { before: () => void site().phone.addItem('3', PLOV) });
     await page.click('#cafeCashBtn');
     await page.click('#ptDebt');
     await page.fill('#debtorName', 'Гульнар');
     await page.evaluate(() => (window as W).confirmDebt());
     await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
-    expect(saves()).toHaveLength(0);
-    expect(till.prints).toHaveLength(0);
-    expect((await cafeState(page)).table).toBe('3');
+    await page.waitForFunction(() => (window as W).__toasts.includes('Стол 3: остались блюда, добавленные на другом устройстве — заказ сохранён'));
+    expect(saves().map((r) => [r.status, bodyOf(r).rev, bodyOf(r).items])).toEqual([[409, 2, []], [200, 3, [PLOV]]]);
+    expect((await cafeState(page)).table).toBeNull();
+    // another dish while the receipt window is still open: the poll shows it on the site's table only
+    const tea = { barcode: '200', name: 'Чай с молоком', price: 400, quantity: 1, unit: 'шт', sent: 0 };
+    site().phone.addItem('3', tea);
+    await context.clock.runFor(8000);
+    await page.waitForFunction(() => (window as W)._cafe.state.orders['3']?.rev === 5);
+    expect(await cartNames(page)).toEqual(['Лагман ×2', 'Чай с молоком ×1']);
     await page.evaluate(() => (window as W).newReceipt());
-    await waitSaves(1);
-    expect(bodyOf(saves()[0])).toEqual({ farmId: SEED.cafe, table: '3', items: [], rev: 2 });
-    await page.waitForFunction(() => (window as W)._cafe.table === null);
+    await context.clock.runFor(1000);
+    expect(saves()).toHaveLength(2);
+    expect(site().phone.order('3')?.items).toEqual([PLOV, tea]);
+    expect((await till.call('getAllSales')).map((x) => [x.payment_type, x.total])).toEqual([['debt', 4800]]);
+    expect(till.prints).toHaveLength(0);
   });
 });
 

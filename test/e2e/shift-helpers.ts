@@ -33,7 +33,7 @@ const unescape = (s: string) => s.replace(/&(amp|lt|gt|quot|#39);/g, (m) => ENT[
 export function reportRows(page: string): string[][] {
   const body = page.slice(page.indexOf('<body>'));
   const out: string[][] = [];
-  const re = /<div class="(row big|row|shop|title|small|section|sign|rule|dash)">(?:<span class="l">(.*?)<\/span><span class="v">(.*?)<\/span>|(.*?))<\/div>/g;
+  const re = /<div class="(row big|row|shop|title|small|section|sign|rule|dash)">(?:<span class="l">(.*?)<\/span><span class="v[^"]*">(.*?)<\/span>|(.*?))<\/div>/g;
   for (const m of body.matchAll(re)) {
     if (m[1].startsWith('row')) out.push([unescape(m[2]), unescape(m[3])]);
     else if (m[1] === 'rule' || m[1] === 'dash') out.push([m[1] === 'rule' ? '══' : '--']);

@@ -1,11 +1,14 @@
 // A scripted line worker for tests, run by node. Its behaviour comes from the FAKE_WORKER
 // setting (JSON):
-//   ready        false: never prints READY (default true); readyDelayMs: waits first
+//   ready        false: never prints READY (default true); readyDelayMs: waits first;
+//                readyWhen: a file whose appearance lets it print READY
 //   exitBeforeReady  exit code to die with before READY
 //   idMode       answers "<id> <reply>" with the id of the job line
-//   replies      per request number (0 first): {reply, delayMs, die, silent}; `default` for the rest
-//   log          file that gets "spawn", "line <text>" and "exists <path> <bool>" lines
-//   holdStdoutMs a grandchild keeps standard output open that long, so the close comes late
+//   replies      per request number (0 first): {reply, delayMs, when, die, silent}; `default` for the
+//                rest; `when` is a file whose appearance lets the reply go
+//   log          file that gets "spawn", "hold <pid>", "line <text>" and "exists <path> <bool>" lines
+//   holdStdoutUntil  a grandchild keeps standard output open until this file appears, so the
+//                close comes when the test lets it
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -13,8 +16,22 @@ const cfg = JSON.parse(process.env.FAKE_WORKER || '{}');
 const log = (s) => { if (cfg.log) fs.appendFileSync(cfg.log, s + '\n'); };
 log('spawn ' + process.pid);
 
-if (cfg.holdStdoutMs) {
-  spawn(process.execPath, ['-e', `setTimeout(() => {}, ${Number(cfg.holdStdoutMs)})`], { stdio: ['ignore', 'inherit', 'ignore'], detached: false });
+// A gate opens when the test makes its file; a minute's cap keeps a forgotten one from lingering.
+const GATE_JS = 'const f=process.argv[1],fs=require("fs"),t0=Date.now();'
+  + 'const i=setInterval(()=>{if(fs.existsSync(f)||Date.now()-t0>60000)clearInterval(i);},20);';
+function whenFile(file, then) {
+  const t0 = Date.now();
+  const i = setInterval(() => {
+    if (fs.existsSync(file) || Date.now() - t0 > 60_000) {
+      clearInterval(i);
+      then();
+    }
+  }, 20);
+}
+
+if (cfg.holdStdoutUntil) {
+  const held = spawn(process.execPath, ['-e', GATE_JS, cfg.holdStdoutUntil], { stdio: ['ignore', 'inherit', 'ignore'], detached: false });
+  log('hold ' + held.pid);
 }
 
 const say = (s) => process.stdout.write(s + '\n');
@@ -23,7 +40,8 @@ function begin() {
   if (cfg.exitBeforeReady !== undefined) process.exit(cfg.exitBeforeReady);
   if (cfg.ready !== false) say('READY');
 }
-if (cfg.readyDelayMs) setTimeout(begin, cfg.readyDelayMs);
+if (cfg.readyWhen) whenFile(cfg.readyWhen, begin);
+else if (cfg.readyDelayMs) setTimeout(begin, cfg.readyDelayMs);
 else begin();
 
 let n = 0;
@@ -61,7 +79,8 @@ function handle(line, k) {
       if (r.dieAfter !== undefined) process.exit(r.dieAfter);
       done();
     };
-    if (r.delayMs) setTimeout(send, r.delayMs);
+    if (r.when) whenFile(r.when, send);
+    else if (r.delayMs) setTimeout(send, r.delayMs);
     else send();
   }));
 }

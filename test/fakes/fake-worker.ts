@@ -6,6 +6,8 @@ import type { ChildCommand } from '../../app/platform/worker.js';
 export interface FakeReply {
   reply?: string;
   delayMs?: number;
+  /** The reply waits until this file exists. */
+  when?: string;
   die?: number;
   dieAfter?: number;
   silent?: boolean;
@@ -14,12 +16,15 @@ export interface FakeReply {
 export interface FakeScenario {
   ready?: boolean;
   readyDelayMs?: number;
+  /** READY waits until this file exists. */
+  readyWhen?: string;
   exitBeforeReady?: number;
   idMode?: boolean;
   replies?: FakeReply[];
   default?: FakeReply;
   log?: string;
-  holdStdoutMs?: number;
+  /** A grandchild holds standard output open until this file exists. */
+  holdStdoutUntil?: string;
 }
 
 export const FAKE_WORKER = fileURLToPath(new URL('./fake-worker.mjs', import.meta.url));

@@ -4,7 +4,7 @@ import { cartChanged } from '../sale/cart.js';
 import { setRowExtra } from '../sale/cart-view.js';
 import { categoryChosen } from '../sale/grid.js';
 import { posEntered } from '../nav.js';
-import { salePaid } from '../pay/record.js';
+import { salePaid, tableSold } from '../pay/record.js';
 import { receiptCleared } from '../receipt/index.js';
 import { cfgGet } from '../settings.js';
 import { cafeClear, cafeDiscount, cafeMode, cafePay, cafeSetPriceType, cafeTap, cafeApplyMode, _cafeAfterReceipt, _cafeRowExtra } from './mode.js';
@@ -47,9 +47,9 @@ cartChanged.add(() => {
 posEntered.add(cafeApplyMode);
 categoryChosen.add(cafeRenderMenu);
 setRowExtra(_cafeRowExtra);
-// a paid sale: first the kitchen gets what is new, then the paid table is closed
+// a paid sale: first the kitchen gets what is new, then the table is closed (on credit too)
 salePaid.add(() => (cafeOn() && cfgGet('kitchen-auto') !== false ? _cafeKitchenRun(true) : undefined));
-salePaid.add((last) => (last.table !== undefined ? _cafePaidClose() : undefined));
+tableSold.add(() => _cafePaidClose());
 receiptCleared.add(() => (cafeOn() ? _cafeAfterReceipt() : undefined));
 
 expose({

@@ -2,6 +2,7 @@
 // read back from it, the kitchen's share of the cart, the printed pages, the menu's tiles and
 // the panel's width. The DOM modules beside this one only draw what these answer.
 import { html, raw, type Markup } from '../html.js';
+import { rollRow, rollRowsCss } from '../roll.js';
 import { fmt, _plural } from '../state.js';
 import type { CartLine, Prod } from '../sale/types.js';
 import { isWeightUnit, numOr0, round2, round3 } from '../sale/units.js';
@@ -304,8 +305,7 @@ body { width: ${w}mm; box-sizing: border-box; padding: 4mm 4mm 3mm 4mm; font-fam
 .c { font-size: 13px; text-align: center; overflow-wrap: anywhere; }
 .dash { border-top: 1px dashed #000; margin: 5px 0; }
 .thick { border-top: 2px solid #000; margin: 5px 0; }
-.row { display: flex; justify-content: space-between; gap: 6px; }
-.row .v { white-space: nowrap; }
+${rollRowsCss(['row'])}
 .row.n { font-weight: normal; }
 .k { font-size: 19px; font-weight: 900; overflow-wrap: anywhere; }
 .note { font-size: 14px; padding-left: 6mm; overflow-wrap: anywhere; }
@@ -354,21 +354,22 @@ export interface PrecheckInput {
   now?: Date;
 }
 
-const row = (l: unknown, v: unknown, cls = 'row') => html`<div class="${cls}"><span class="l">${l}</span><span class="v">${v}</span></div>`;
+const row = (l: unknown, v: unknown) => rollRow(l, v);
+const sum = (l: unknown, v: unknown, cls = 'row') => rollRow(l, v, { cls, amount: true });
 
 export function precheckHtml(p: PrecheckInput): string {
   const now = p.now ?? new Date();
   const lines = p.lines.map((l) => {
     const price = numOr0(l.price);
     const qty = numOr0(l.qty);
-    return html`<div class="dish">${text(l.name)}</div>${row(_cafeQ(qty) + ' × ' + fmt(price) + ' ₸', fmt(round2(price * qty)) + ' ₸', 'row n')}`;
+    return html`<div class="dish">${text(l.name)}</div>${sum(_cafeQ(qty) + ' × ' + fmt(price) + ' ₸', fmt(round2(price * qty)) + ' ₸', 'row n')}`;
   });
-  const disc = p.discount > 0 ? html`${row('Сумма:', fmt(p.subtotal) + ' ₸')}${row('Скидка:', '− ' + fmt(p.discount) + ' ₸')}` : '';
+  const disc = p.discount > 0 ? html`${sum('Сумма:', fmt(p.subtotal) + ' ₸')}${sum('Скидка:', '− ' + fmt(p.discount) + ' ₸')}` : '';
   const body = html`<div class="t">${p.shop || 'ZELVO'}</div>
 <div class="c">ПРЕЧЕК · ${p.where}</div><div class="thick"></div>
 ${row('Время:', now.toLocaleString('ru-RU'))}${p.who ? row('Обслуживает:', p.who) : ''}<div class="dash"></div>
 ${lines}<div class="thick"></div>${disc}
-${row('К ОПЛАТЕ:', fmt(p.total) + ' ₸', 'row total')}<div class="dash"></div>
+${sum('К ОПЛАТЕ:', fmt(p.total) + ' ₸', 'row total')}<div class="dash"></div>
 <div class="c">Не является фискальным чеком</div>`;
   return _cafeDoc('Пречек', body, p.paperWidth);
 }

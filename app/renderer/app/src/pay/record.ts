@@ -71,11 +71,17 @@ export interface PaidNote {
 /** Runs once the store has recorded a sale and the page has taken it in. */
 export const saleRecorded = listeners<[RecordedSale, PaidNote]>('sale recorded');
 
-/** A paid sale, before its receipt is kept and printed: the café's kitchen and table follow it. */
+/** A paid sale, before its receipt is kept and printed: the café's kitchen follows it. */
 export const salePaid = listeners<[RecordedSale]>('sale paid');
 
+/**
+ * A sale recorded at a café table, paid or on credit: the table is closed on the site at once,
+ * so nothing the site brings in while the receipt window is open can reach the sold cart.
+ */
+export const tableSold = listeners<[string]>('table sold');
+
 export interface HowPaid {
-  /** A credit sale is not paid: no kitchen ticket, no table closed, no drawer, no print. */
+  /** A credit sale is not paid: no kitchen ticket, no drawer, no print. */
   paid: boolean;
   /** What the customer screen says the receipt was paid with. */
   label: string;
@@ -108,11 +114,13 @@ export async function recordSale(rec: SaleInput, lines: SaleLineIn[], how: HowPa
     paymentDetails: details,
   };
   S.lastSale = last;
+  const table = cafeOn() ? cafeTable() : null;
+  const atTable = table !== null && table !== undefined && table !== '';
   if (how.paid) {
-    const table = cafeOn() ? cafeTable() : null;
-    if (table !== null && table !== undefined && table !== '') last.table = table;
+    if (atTable) last.table = table;
     salePaid.run(last);
   }
+  if (atTable) tableSold.run(table);
   rememberLastSale();
   // the sale never waits on the drawer or the printer
   _tail = how.paid

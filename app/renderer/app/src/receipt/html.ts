@@ -1,6 +1,7 @@
 // The printed receipt: one whole HTML document sized for a thermal roll. Every text from the
 // sale, the settings or a user goes through `html`, which escapes it.
 import { html, raw, type Markup } from '../html.js';
+import { rollRow, rollRowsCss } from '../roll.js';
 import { fmt } from '../state.js';
 import { fmtQtyU, isWeightUnit, unitLabel } from '../sale/units.js';
 import { PRINT_LABEL, detailsOf, itemsOf, num, payLabel, round2, str, terminalData, type ReceiptSale } from './text.js';
@@ -34,9 +35,8 @@ export function textLines(v: unknown): string[] {
 
 const money = (v: unknown) => fmt(round2(num(v))) + ' ₸';
 
-function row(l: unknown, v: unknown, cls = 'row'): Markup {
-  return html`<div class="${cls}"><span class="l">${l}</span><span class="v">${v}</span></div>`;
-}
+const row = (l: unknown, v: unknown) => rollRow(l, v);
+const sum = (l: unknown, v: unknown, cls = 'row') => rollRow(l, v, { cls, amount: true });
 
 function css(w: number): string {
   const narrow = w === 58;
@@ -51,18 +51,13 @@ body { width: ${w}mm; box-sizing: border-box; padding: 4mm 4mm 3mm 4mm; font-fam
 .dashed { border-top: 1px dashed #000; margin: 5px 0; }
 .dotted { border-top: 1px dotted #000; margin: 3px 0; }
 .heavy { border-top: 3px solid #000; margin: 5px 0; }
-/* A row too long for the paper puts its value on the next line, right-aligned; a value longer
-   than a whole line (a terminal's RRN on 58 mm) breaks there. Amounts never break. */
-.row, .sum, .grand, .it-calc { display: flex; flex-wrap: wrap; justify-content: space-between; column-gap: 6px; }
-.l, .q { min-width: 0; max-width: 100%; overflow-wrap: anywhere; }
-.v, .s { margin-left: auto; max-width: 100%; text-align: right; }
+${rollRowsCss(['row', 'sum', 'grand', 'it-calc'])}
 .row { font-size: 13px; }
-.row .v { font-weight: bold; overflow-wrap: anywhere; }
-.sum .v, .grand .v { white-space: nowrap; font-weight: bold; }
+.row .v, .sum .v, .grand .v { font-weight: bold; }
 .sec { font-size: 11px; text-transform: uppercase; text-align: center; letter-spacing: 1px; }
 .it-name { font-size: 15px; font-weight: normal; overflow-wrap: anywhere; }
-.it-calc .q { font-size: 13px; font-weight: normal; }
-.it-calc .s { font-size: 14px; font-weight: normal; white-space: nowrap; }
+.it-calc .l { font-size: 13px; font-weight: normal; }
+.it-calc .v { font-size: 14px; font-weight: normal; }
 .sum { font-size: 14px; }
 .grand { font-size: ${narrow ? 16 : 20}px; font-weight: 900; }
 .foot { text-align: center; font-size: ${narrow ? 14 : 16}px; font-weight: 900; overflow-wrap: anywhere; }
@@ -90,25 +85,25 @@ export function receiptHtml(sale: ReceiptSale, ctx: HtmlContext): string {
     const weight = isWeightUnit(l.unit);
     const q = weight ? fmtQtyU(qty, l.unit) : String(qty) + ' ' + (str(l.unit) || 'шт');
     const each = weight ? fmt(price) + ' ₸/' + unitLabel(l.unit) : fmt(price) + ' ₸';
-    return html`${i > 0 ? html`<div class="dotted"></div>` : ''}<div class="it"><div class="it-name">${str(l.name)}</div><div class="it-calc"><span class="q">${q} × ${each}</span><span class="s">${money(price * qty)}</span></div></div>`;
+    return html`${i > 0 ? html`<div class="dotted"></div>` : ''}<div class="it"><div class="it-name">${str(l.name)}</div>${sum(q + ' × ' + each, money(price * qty), 'it-calc')}</div>`;
   });
 
   const subtotal = typeof sale.subtotal === 'number' && sale.subtotal !== 0
     ? sale.subtotal : items.reduce((a, l) => a + num(l.price) * num(l.qty), 0);
-  const sums: Markup[] = [row('Итого:', money(subtotal), 'sum')];
-  if (num(sale.discount) > 0) sums.push(row('Скидка:', '− ' + money(sale.discount), 'sum'));
+  const sums: Markup[] = [sum('Итого:', money(subtotal), 'sum')];
+  if (num(sale.discount) > 0) sums.push(sum('Скидка:', '− ' + money(sale.discount), 'sum'));
   const sur = d.surcharge && typeof d.surcharge === 'object' ? (d.surcharge as Record<string, unknown>) : null;
   if (sur && num(sur.amount) > 0) {
-    sums.push(row('Наценка' + (str(sur.name) ? ' (' + str(sur.name) + ')' : '') + ' ' + str(sur.pct) + '%:', '+ ' + money(sur.amount), 'sum'));
+    sums.push(sum('Наценка' + (str(sur.name) ? ' (' + str(sur.name) + ')' : '') + ' ' + str(sur.pct) + '%:', '+ ' + money(sur.amount), 'sum'));
   }
 
   const pays: Markup[] = [];
   if (type === 'cash' && typeof d.change === 'number' && d.change >= 0 && num(d.given) !== 0) {
-    pays.push(row('Внесено:', money(d.given)), row('Сдача:', money(d.change)));
+    pays.push(sum('Внесено:', money(d.given)), sum('Сдача:', money(d.change)));
   }
   if (type === 'mixed') {
-    pays.push(row('Наличными:', money(d.cash)));
-    pays.push(row('Картой' + (str(d.cardMethodName) ? ' (' + str(d.cardMethodName) + ')' : '') + ':', money(d.card)));
+    pays.push(sum('Наличными:', money(d.cash)));
+    pays.push(sum('Картой' + (str(d.cardMethodName) ? ' (' + str(d.cardMethodName) + ')' : '') + ':', money(d.card)));
   }
   if (type === 'card' && str(d.cardMethodName)) pays.push(row('Карта:', str(d.cardMethodName)));
   if (type === 'debt' && str(d.debtorName)) pays.push(row('Должник:', str(d.debtorName)));
@@ -147,7 +142,7 @@ ${lines}
 <div class="solid"></div>
 ${sums}
 <div class="heavy"></div>
-<div class="grand"><span class="l">К ОПЛАТЕ:</span><span class="v">${money(sale.total)}</span></div>
+${sum('К ОПЛАТЕ:', money(sale.total), 'grand')}
 <div class="heavy"></div>
 ${pays}
 <div class="dashed"></div>

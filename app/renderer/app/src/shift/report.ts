@@ -2,6 +2,7 @@
 // builder serves both: an open shift gives the interim report, a closed one the Z-report.
 import { fmt } from '../state.js';
 import { html, raw, type Markup } from '../html.js';
+import { rollRow, rollRowsCss } from '../roll.js';
 import type { CashOp, Shift } from '../../../../src/db/types.js';
 import type { ShiftStats } from '../../../../src/db/totals.js';
 import { DENOMS, fullTime, hoursMinutes, money } from './rules.js';
@@ -9,7 +10,8 @@ import { DENOMS, fullTime, hoursMinutes, money } from './rules.js';
 export type ReportRow =
   | { kind: 'shop' | 'title' | 'small' | 'section' | 'sign'; text: string }
   | { kind: 'rule' | 'dash' }
-  | { kind: 'row' | 'big'; label: string; value: string };
+  /** `amount`: the value is a figure, never broken on paper. */
+  | { kind: 'row' | 'big'; label: string; value: string; amount?: boolean };
 
 export interface CloseCount {
   shiftId: unknown;
@@ -30,7 +32,8 @@ export interface ReportInput {
 }
 
 const row = (label: string, value: string): ReportRow => ({ kind: 'row', label, value });
-const big = (label: string, value: string): ReportRow => ({ kind: 'big', label, value });
+const sum = (label: string, value: string): ReportRow => ({ kind: 'row', label, value, amount: true });
+const big = (label: string, value: string): ReportRow => ({ kind: 'big', label, value, amount: true });
 const section = (text: string): ReportRow[] => [{ kind: 'dash' }, { kind: 'section', text }];
 const n = (v: unknown) => {
   const x = Number(v);
@@ -49,19 +52,19 @@ export function zReportRows(d: ReportInput): ReportRow[] {
   rows.push({ kind: 'rule' }, row('Открыта', fullTime(shift.opened_at)));
   rows.push(closed ? row('Закрыта', fullTime(shift.closed_at)) : row('Отчёт на', fullTime(d.now)));
   if (d.userName !== null) rows.push(row('Кассир', d.userName));
-  rows.push(...section('ПРОДАЖИ'), row('Чеков продажи', String(st.count)), row('Выручка', money(st.total)), row('Возвратов', String(st.returnsCount)));
-  if (blind && closed) rows.push({ kind: 'dash' }, row('Пересчитано наличных', money(shift.closing_cash)));
+  rows.push(...section('ПРОДАЖИ'), sum('Чеков продажи', String(st.count)), sum('Выручка', money(st.total)), sum('Возвратов', String(st.returnsCount)));
+  if (blind && closed) rows.push({ kind: 'dash' }, sum('Пересчитано наличных', money(shift.closing_cash)));
   if (!blind) {
-    rows.push(row('Наличные', money(st.salesCash)), row('Безналичные', money(st.card + st.qr + st.mixedCard + n(st.transfer))));
-    if (st.returnsCash !== 0) rows.push(row('Возвраты наличными', '− ' + money(st.returnsCash)));
-    rows.push(...section('НАЛИЧНЫЕ В КАССЕ'), row('На начало смены', money(st.opening)), row('+ Продажи наличными', money(st.salesCash)));
-    if (st.debtPaid !== 0) rows.push(row('+ Оплаты долгов', money(st.debtPaid)));
-    rows.push(row('+ Внесения', money(st.cashIn)));
-    if (st.returnsCash !== 0) rows.push(row('− Возвраты', money(st.returnsCash)));
-    rows.push(row('− Изъятия', money(st.cashOut)), big('Должно быть', money(expected)));
+    rows.push(sum('Наличные', money(st.salesCash)), sum('Безналичные', money(st.card + st.qr + st.mixedCard + n(st.transfer))));
+    if (st.returnsCash !== 0) rows.push(sum('Возвраты наличными', '− ' + money(st.returnsCash)));
+    rows.push(...section('НАЛИЧНЫЕ В КАССЕ'), sum('На начало смены', money(st.opening)), sum('+ Продажи наличными', money(st.salesCash)));
+    if (st.debtPaid !== 0) rows.push(sum('+ Оплаты долгов', money(st.debtPaid)));
+    rows.push(sum('+ Внесения', money(st.cashIn)));
+    if (st.returnsCash !== 0) rows.push(sum('− Возвраты', money(st.returnsCash)));
+    rows.push(sum('− Изъятия', money(st.cashOut)), big('Должно быть', money(expected)));
     if (closed) {
       const disc = n(shift.discrepancy);
-      rows.push(row('Фактически', money(shift.closing_cash)));
+      rows.push(sum('Фактически', money(shift.closing_cash)));
       rows.push(disc === 0 ? big('Сходится', '0') : disc > 0 ? big('Излишек', money(disc)) : big('Недостача', money(-disc)));
     }
   }
@@ -69,7 +72,7 @@ export function zReportRows(d: ReportInput): ReportRow[] {
     rows.push(...section('ВНЕСЕНИЯ / ИЗЪЯТИЯ'));
     for (const m of [...d.moves].reverse()) {
       const label = hoursMinutes(m.created_at) + ' ' + (m.type === 'in' ? 'внес.' : 'изъят.') + (m.comment ? ' ' + m.comment : '');
-      rows.push(row(label, (m.type === 'in' ? '+' : '−') + money(m.amount)));
+      rows.push(sum(label, (m.type === 'in' ? '+' : '−') + money(m.amount)));
     }
   }
   const c = d.count;
@@ -77,7 +80,7 @@ export function zReportRows(d: ReportInput): ReportRow[] {
     rows.push(...section('ПЕРЕСЧЁТ ПО КУПЮРАМ'));
     for (const den of DENOMS) {
       const p = n(c.counts[String(den)]);
-      if (p > 0) rows.push(row(fmt(den) + ' ₸ × ' + p, money(den * p)));
+      if (p > 0) rows.push(sum(fmt(den) + ' ₸ × ' + p, money(den * p)));
     }
     rows.push(big('Итого по купюрам', money(c.total)));
   }
@@ -105,7 +108,7 @@ function rowMarkup(r: ReportRow): Markup {
     case 'rule': return html`<div class="rule"></div>`;
     case 'dash': return html`<div class="dash"></div>`;
     case 'row':
-    case 'big': return html`<div class="row${r.kind === 'big' ? ' big' : ''}"><span class="l">${r.label}</span><span class="v">${r.value}</span></div>`;
+    case 'big': return rollRow(r.label, r.value, { cls: r.kind === 'big' ? 'row big' : 'row', amount: r.amount });
     default: return html`<div class="${r.kind}">${r.text}</div>`;
   }
 }
@@ -120,9 +123,8 @@ body{box-sizing:border-box;padding:4mm 4mm 3mm;font-family:Arial,Helvetica,sans-
 .title{font-size:${p.title}px;font-weight:900;text-align:center}
 .small{font-size:11px;text-align:center}
 .section{font-size:11px;font-weight:bold}
-.row{display:flex;justify-content:space-between;align-items:baseline;gap:2mm}
-.row .l{flex:1 1 auto;min-width:0}
-.row .v{flex:0 0 auto;white-space:nowrap;text-align:right}
+${rollRowsCss(['row'])}
+.row{align-items:baseline}
 .row.big{font-size:${p.big}px;font-weight:900}
 .rule{border-top:2px solid #000;margin:2mm 0}
 .dash{border-top:1px dashed #000;margin:2mm 0}
