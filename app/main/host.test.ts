@@ -3,7 +3,7 @@ import type { Hooks } from '../server/methods.js';
 import { display, FakeShell } from '../../test/fakes/shell.js';
 import { CUSTOMER_TITLE } from './customer.js';
 import { ShellStartError } from '../platform/shell.js';
-import { ADS_DIALOG, ALREADY_RUNNING_TEXT, CASHIER_TITLE, lightVersionText, startHost, windowOpenRule, type ServiceHandle } from './host.js';
+import { ADS_DIALOG, ALREADY_RUNNING_LIGHT_TEXT, ALREADY_RUNNING_TEXT, CASHIER_TITLE, lightVersionText, startHost, windowOpenRule, type ServiceHandle } from './host.js';
 
 const PORT = 38555;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -87,10 +87,15 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  test('a second copy says so in one line and quits at once without loading the service', async () => {
-    const r = await run({ lock: false });
+  test.each([
+    ['a window', true, ALREADY_RUNNING_TEXT],
+    ['no window (the light version)', false, ALREADY_RUNNING_LIGHT_TEXT],
+  ])('a second copy of a till with %s says so in one line and quits at once without loading the service', async (_what, hasWindow, line) => {
+    const shell = new FakeShell();
+    shell.otherHasWindow = hasWindow;
+    const r = await run({ lock: false, shell });
     expect(r.host).toBeNull();
-    expect(r.said).toEqual([ALREADY_RUNNING_TEXT]);
+    expect(r.said).toEqual([line]);
     expect(r.exits).toEqual([0]);
     expect(r.loaded).toBe(false);
     expect(r.shell.windows).toEqual([]);
@@ -98,7 +103,7 @@ describe('start-up', () => {
 
   test('a later copy brings the cashier window forward', async () => {
     const r = await run();
-    r.shell.secondInstance();
+    expect(r.shell.secondInstance()).toBe(true);
     const cashier = r.shell.live(CASHIER_TITLE)[0];
     expect(cashier.restored).toBe(1);
     expect(r.events.slice(-2)).toEqual([`${CASHIER_TITLE}: restore`, `${CASHIER_TITLE}: focus`]);

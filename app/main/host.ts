@@ -11,6 +11,8 @@ export const LOAD_RETRIES = 40;
 export const PRINT_WORKER_DELAY_MS = 4000;
 export const POPUP_SIZE = { width: 420, height: 650 };
 export const ALREADY_RUNNING_TEXT = 'Касса уже запущена: её окно выведено вперёд.';
+/** The same when the running copy is the light version: it has no window to bring forward. */
+export const ALREADY_RUNNING_LIGHT_TEXT = 'Касса уже запущена как лёгкая версия, без окна: откройте её адрес в браузере.';
 
 /** The one console line when the windows could not open and the till goes on as the light version. */
 export function lightVersionText(reason: string): string {
@@ -95,7 +97,7 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
 
   // A second copy would mean double shifts and a drawer that does not match the books.
   if (!(await shell.requestSingleInstanceLock())) {
-    say(ALREADY_RUNNING_TEXT);
+    say(shell.runningCopyHasWindow() ? ALREADY_RUNNING_TEXT : ALREADY_RUNNING_LIGHT_TEXT);
     d.exit(0);
     return null;
   }
@@ -108,7 +110,9 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
   // with no resolver rule (a flag the browser warns about over the page). Both windows share it.
   let origin = 'http://127.0.0.1:3900';
 
+  let light = false;
   shell.onSecondInstance(() => {
+    if (light) return false;
     if (!cashier || cashier.isDestroyed()) return;
     cashier.restoreIfMinimized();
     cashier.focus();
@@ -183,6 +187,7 @@ export async function startHost(d: HostDeps): Promise<Host | null> {
   } catch (e) {
     // The service already listens: it goes on alone, as it would on a computer without a screen.
     for (const k of Object.keys(svc.hooks) as Array<keyof Hooks>) delete svc.hooks[k];
+    light = true;
     const reason = e instanceof ShellStartError ? e.reason : 'браузер не запустился';
     say(lightVersionText(reason));
     d.logError?.(`окно кассы не открылось: ${reason}: ${e instanceof ShellStartError ? e.detail : String(e instanceof Error ? e.message : e)}`);

@@ -544,7 +544,8 @@ export interface ChromiumShellOptions {
 
 export class ChromiumShell implements DesktopShell {
   private lock: InstanceLock | null = null;
-  private secondCbs: Array<() => void> = [];
+  private secondCbs: Array<() => boolean | void> = [];
+  private otherHasWindow = true;
   private displayCbs: Array<() => void> = [];
   private closedCbs: Array<() => void> = [];
   private context: BrowserContext | null = null;
@@ -573,11 +574,18 @@ export class ChromiumShell implements DesktopShell {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock = await acquireInstanceLock(this.o.instanceKey, () => { for (const cb of this.secondCbs) cb(); }, this.o.runtimeFolder);
+    this.lock = await acquireInstanceLock(
+      this.o.instanceKey,
+      () => this.secondCbs.map((cb) => cb()).every((shown) => shown !== false),
+      this.o.runtimeFolder,
+      (hasWindow) => { this.otherHasWindow = hasWindow; },
+    );
     return this.lock !== null;
   }
 
-  onSecondInstance(cb: () => void): void { this.secondCbs.push(cb); }
+  runningCopyHasWindow(): boolean { return this.otherHasWindow; }
+
+  onSecondInstance(cb: () => boolean | void): void { this.secondCbs.push(cb); }
 
   whenReady(): Promise<void> {
     if (!this.ready) {

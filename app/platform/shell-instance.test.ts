@@ -27,9 +27,20 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     const first = await acquireInstanceLock('/data/a', () => { asked++; }, dir);
     expect(first).not.toBeNull();
     locks.push(first!);
-    expect(await acquireInstanceLock('/data/a', () => undefined, dir)).toBeNull();
+    let hasWindow: boolean | null = null;
+    expect(await acquireInstanceLock('/data/a', () => undefined, dir, (w) => { hasWindow = w; })).toBeNull();
     expect(asked).toBe(1);
+    expect(hasWindow).toBe(true);
     expect(fs.statSync(first!.address).mode & 0o777).toBe(0o600);
+  });
+
+  test('a copy with no window to show says so to the later one', async () => {
+    const dir = privateFolder();
+    const first = await acquireInstanceLock('/data/a', () => false, dir);
+    locks.push(first!);
+    let hasWindow: boolean | null = null;
+    expect(await acquireInstanceLock('/data/a', () => undefined, dir, (w) => { hasWindow = w; })).toBeNull();
+    expect(hasWindow).toBe(false);
   });
 
   test('another data folder is another till', async () => {

@@ -13,6 +13,8 @@ export interface InstanceLock {
 
 const ASK = 'show\n';
 const ANSWER = 'ok\n';
+// The answer of a copy that runs with no window to bring forward (the light version).
+const ANSWER_NO_WINDOW = 'ok light\n';
 const ASK_TIMEOUT_MS = 3000;
 
 /** This user's folder for the socket: the session's runtime folder, else one made in the temporary folder. */
@@ -44,12 +46,12 @@ export function instanceAddress(key: string, folder = runtimeFolder()): string {
 }
 
 /** Asks a running copy to come forward; true when one answered. */
-function askRunning(address: string): Promise<'answered' | 'refused' | 'silent'> {
+function askRunning(address: string): Promise<'answered' | 'no-window' | 'refused' | 'silent'> {
   return new Promise((resolve) => {
     const sock = net.connect(address);
     let got = '';
     let settled = false;
-    const done = (r: 'answered' | 'refused' | 'silent') => {
+    const done = (r: 'answered' | 'no-window' | 'refused' | 'silent') => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -60,12 +62,13 @@ function askRunning(address: string): Promise<'answered' | 'refused' | 'silent'>
     sock.on('connect', () => sock.write(ASK));
     sock.on('data', (b) => {
       got += b.toString('utf8');
-      if (got.includes(ANSWER)) done('answered');
+      if (got.includes(ANSWER_NO_WINDOW)) done('no-window');
+      else if (got.includes(ANSWER)) done('answered');
     });
     sock.on('error', (e: NodeJS.ErrnoException) => {
       done(e.code === 'ECONNREFUSED' || e.code === 'ENOENT' ? 'refused' : 'silent');
     });
-    sock.on('close', () => done(got.includes(ANSWER) ? 'answered' : 'silent'));
+    sock.on('close', () => done(got.includes(ANSWER_NO_WINDOW) ? 'no-window' : got.includes(ANSWER) ? 'answered' : 'silent'));
   });
 }
 
@@ -87,9 +90,15 @@ function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoExcept
 
 /**
  * Takes the lock, or answers null when another copy holds it (that copy has been asked to come
- * forward). `onSecond` runs in the holder each time a later copy asks.
+ * forward; `heard` learns whether it had a window to show). `onSecond` runs in the holder each
+ * time a later copy asks, and answers false when there is no window to bring forward.
  */
-export async function acquireInstanceLock(key: string, onSecond: () => void, folder?: string): Promise<InstanceLock | null> {
+export async function acquireInstanceLock(
+  key: string,
+  onSecond: () => boolean | void,
+  folder?: string,
+  heard?: (hasWindow: boolean) => void,
+): Promise<InstanceLock | null> {
   const dir = folder ?? runtimeFolder();
   if (process.platform !== 'win32') ensurePrivateFolder(dir);
   const address = instanceAddress(key, dir);
@@ -99,8 +108,9 @@ export async function acquireInstanceLock(key: string, onSecond: () => void, fol
       got += b.toString('utf8');
       if (!got.includes('\n')) return;
       if (got.startsWith(ASK)) {
-        sock.end(ANSWER);
-        try { onSecond(); } catch { /* a failed bring-forward never ends the till */ }
+        let shown: boolean | void = true;
+        try { shown = onSecond(); } catch { /* a failed bring-forward never ends the till */ }
+        sock.end(shown === false ? ANSWER_NO_WINDOW : ANSWER);
       } else {
         sock.destroy();
       }
@@ -122,7 +132,10 @@ export async function acquireInstanceLock(key: string, onSecond: () => void, fol
     }
     if (err.code !== 'EADDRINUSE') throw err;
     const other = await askRunning(address);
-    if (other !== 'refused') return null;
+    if (other !== 'refused') {
+      heard?.(other !== 'no-window');
+      return null;
+    }
     // The socket was left behind by a copy that ended without cleaning up.
     if (process.platform !== 'win32') fs.rmSync(address, { force: true });
   }

@@ -113,8 +113,10 @@ export class ShellStartError extends Error {
 export interface DesktopShell {
   /** true when this copy is the only one; false when another copy already runs. */
   requestSingleInstanceLock(): Promise<boolean>;
-  /** A later copy asked for the lock. */
-  onSecondInstance(cb: () => void): void;
+  /** After a refused lock: false when the running copy had no window to bring forward. */
+  runningCopyHasWindow(): boolean;
+  /** A later copy asked for the lock; the callback answers false when there is no window to show. */
+  onSecondInstance(cb: () => boolean | void): void;
   /** Starts the shell; rejects with a ShellStartError when it cannot (no usable screen, no browser). */
   whenReady(): Promise<void>;
   createWindow(spec: WindowSpec): ShellWindow;

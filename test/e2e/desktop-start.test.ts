@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { ALREADY_RUNNING_TEXT, lightVersionText } from '../../app/main/host.js';
+import { ALREADY_RUNNING_LIGHT_TEXT, lightVersionText } from '../../app/main/host.js';
 import { findBrowser } from '../../app/platform/shell-chromium.js';
 import { freePort } from '../helpers/net.js';
 import { until } from './xdisplay.js';
@@ -94,7 +94,8 @@ describe.skipIf(process.platform !== 'linux' || !browser)('starting the till wit
     if (second) {
       shown = start(env);
       expect(await shown.exit).toBe(0);
-      expect(shown.lines()).toEqual([ALREADY_RUNNING_TEXT]);
+      // the first copy runs as the light version: there is no window to bring forward
+      expect(shown.lines()).toEqual([ALREADY_RUNNING_LIGHT_TEXT]);
     }
     expect(await answers(port)).toBe('200 true');
     // the first copy goes on serving; nothing English or coloured reached the console

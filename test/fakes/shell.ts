@@ -139,7 +139,9 @@ export class FakeShell implements DesktopShell {
   windowOpenHandler: WindowOpenHandler | null = null;
   /** How a window's page load ends; attempt counts from 1. */
   loadBehaviour: (url: string, attempt: number) => Promise<void> = async () => undefined;
-  private second: Array<() => void> = [];
+  private second: Array<() => boolean | void> = [];
+  /** What the running copy answered when the lock is refused: whether it had a window to show. */
+  otherHasWindow = true;
   private changed: Array<() => void> = [];
   private allClosed: Array<() => void> = [];
 
@@ -148,8 +150,10 @@ export class FakeShell implements DesktopShell {
     return this.lockGranted;
   }
 
-  onSecondInstance(cb: () => void): void { this.second.push(cb); }
-  secondInstance(): void { for (const cb of this.second) cb(); }
+  runningCopyHasWindow(): boolean { return this.otherHasWindow; }
+  onSecondInstance(cb: () => boolean | void): void { this.second.push(cb); }
+  /** A later copy asks; answers whether a window was brought forward. */
+  secondInstance(): boolean { return this.second.map((cb) => cb()).every((shown) => shown !== false); }
 
   async whenReady(): Promise<void> {
     this.calls.push('ready');
