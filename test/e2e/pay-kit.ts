@@ -72,6 +72,15 @@ export async function waitShown(page: Page, id: string, on = true): Promise<void
   await page.waitForFunction(([i, want]) => !!document.getElementById(i as string)?.classList.contains('show') === want, [id, on] as const);
 }
 
+export type Line = { barcode?: string; name: string; price: number; qty: number; unit?: string };
+
+/** Records a sale of these lines straight in the store, as the pay window would send it. */
+export async function sellDirect(till: Till, shiftId: string, lines: Line[], paymentType: string, extra: Record<string, unknown> = {}): Promise<number> {
+  const items = lines.map((l) => ({ id: null, unit: 'шт', ...l, total: Math.round(l.price * l.qty * 100) / 100 }));
+  const subtotal = items.reduce((s, l) => s + l.total, 0);
+  return till.call<number>('saveSale', { shiftId, userId: 1, items, subtotal, total: subtotal, paymentType, ...extra });
+}
+
 export interface StoredSale {
   id: number;
   total: number;

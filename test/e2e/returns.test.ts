@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { timeouts } from '../../app/src/kaspi/client.js';
 import type { FakeTerminal } from '../fakes/kaspi/terminal.js';
 import { afterToast, onSaleScreen, passwordLogin, recordToasts, type Till, type TillPage } from './harness.js';
-import { CATALOGUE, closeTerminalTill, fillCart, resetScreen, sales, shown, signedIn, startTerminalTill, waitShown, type W } from './pay-kit.js';
+import { CATALOGUE, closeTerminalTill, fillCart, resetScreen, sellDirect, sales, shown, signedIn, startTerminalTill, waitShown, type Line, type W } from './pay-kit.js';
 
 const MILK = CATALOGUE[0].barcode; // 500, шт
 const CHEESE = CATALOGUE[2].barcode; // 4000, кг
@@ -23,14 +23,9 @@ beforeAll(async () => {
 });
 afterAll(() => closeTerminalTill({ fake, till, browser }));
 
-type Line = { barcode?: string; name: string; price: number; qty: number; unit?: string };
 type Kept = { id: string; stage: string; process_id: string; amount: number; method: string; items: unknown[] } | null;
 
-async function sell(lines: Line[], paymentType: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const items = lines.map((l) => ({ id: null, unit: 'шт', ...l, total: Math.round(l.price * l.qty * 100) / 100 }));
-  const subtotal = items.reduce((s, l) => s + l.total, 0);
-  return till.call<number>('saveSale', { shiftId, userId: 1, items, subtotal, total: subtotal, paymentType, ...extra });
-}
+const sell = (lines: Line[], paymentType: string, extra: Record<string, unknown> = {}) => sellDirect(till, shiftId, lines, paymentType, extra);
 
 function answerYes(page: Page): string[] {
   const asked: string[] = [];

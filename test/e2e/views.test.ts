@@ -4,7 +4,7 @@ import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { FakeTerminal } from '../fakes/kaspi/terminal.js';
 import { afterToast, type Till, type TillPage } from './harness.js';
-import { CATALOGUE, closeTerminalTill, fillCart, resetScreen, shown, signedIn, startTerminalTill, waitShown, type W } from './pay-kit.js';
+import { CATALOGUE, closeTerminalTill, fillCart, resetScreen, sellDirect, shown, signedIn, startTerminalTill, waitShown, type Line, type W } from './pay-kit.js';
 
 const MILK = CATALOGUE[0].barcode; // 500, шт
 const BREAD = CATALOGUE[1].barcode; // 240, шт
@@ -22,13 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => closeTerminalTill({ fake, till, browser }));
 
-type Line = { barcode?: string; name: string; price: number; qty: number; unit?: string };
 
-async function sell(lines: Line[], paymentType: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const items = lines.map((l) => ({ id: null, unit: 'шт', ...l, total: Math.round(l.price * l.qty * 100) / 100 }));
-  const subtotal = items.reduce((s, l) => s + l.total, 0);
-  return till.call<number>('saveSale', { shiftId, userId: 1, items, subtotal, total: subtotal, paymentType, ...extra });
-}
+const sell = (lines: Line[], paymentType: string, extra: Record<string, unknown> = {}) => sellDirect(till, shiftId, lines, paymentType, extra);
 
 function answerYes(page: Page): string[] {
   const asked: string[] = [];
