@@ -67,6 +67,16 @@ describe('a terminal refund written down before it is sent', () => {
   });
 });
 
+test('while a refund waits on the terminal, a return of its lines by other means is refused; the other lines stay free', () => {
+  const dir = saleStore();
+  const id = cardSale(3);
+  keepTerminalRefund(start(id, 2));
+  const before = JSON.stringify(onDisk(dir));
+  expect(() => saveReturn({ saleId: id, items: [{ key: MILK, qty: 2 }] })).toThrow('«Молоко»: 2 уже в возврате на терминале');
+  expect(JSON.stringify(onDisk(dir))).toBe(before);
+  expect(saveReturn({ saleId: id, items: [{ key: MILK, qty: 1 }] }).total).toBe(500);
+});
+
 describe('the return of an approved refund', () => {
   test('is recorded once, with the kept lines and amount, and settles the refund in the same write', () => {
     const dir = saleStore();

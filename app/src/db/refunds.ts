@@ -151,11 +151,11 @@ export function saveRefundedReturn(id: unknown, d: RefundedReturn): SaleReturn {
     const rec = byId(db, id);
     if (!rec) throw new Error('Возврат через терминал не найден — он уже оформлен или отменён');
     if (rec.stage !== 'approved') throw new Error('Возврат на терминале ещё не подтверждён');
-    const ret = saveReturn({
+    // Settled first, so its own lines are no longer held; a failed save puts it back with the rest.
+    tx.removeWhere(db.terminalRefunds!, (r) => r === rec);
+    return saveReturn({
       saleId: rec.sale_id, items: rec.items, shiftId: input.shiftId, userId: input.userId, reason: input.reason, terminalRefund: rec.amount,
     });
-    tx.removeWhere(db.terminalRefunds!, (r) => r === rec);
-    return ret;
   }));
 }
 

@@ -110,6 +110,12 @@ export function saveReturn(d: ReturnInput): SaleReturn {
     const returnable = returnableOf(db, sale);
     const byKey = new Map<string, ReturnableLine>();
     for (const l of returnable) if (!byKey.has(l.key)) byKey.set(l.key, l);
+    // Lines of a refund sent to the terminal and not yet settled may still be refunded there.
+    const held = new Map<string, number>();
+    for (const r of Array.isArray(db.terminalRefunds) ? db.terminalRefunds : []) {
+      if (r.sale_id !== sale.id) continue;
+      for (const it of r.items) held.set(it.key, (held.get(it.key) ?? 0) + it.qty);
+    }
     // Entries of one request under the same key share what is left.
     const asked = new Map<string, number>();
     const lines: ReturnLine[] = [];
@@ -120,8 +126,13 @@ export function saveReturn(d: ReturnInput): SaleReturn {
       const l = byKey.get(text(req.key));
       if (!l) throw new Error('Товара нет в этом чеке');
       const before = asked.get(l.key) ?? 0;
-      const left = l.sold - l.returned - before;
-      if (qty > left + QTY_SLACK) throw new Error(`«${l.name}»: можно вернуть не больше ${plainQty(Math.max(0, left))}`);
+      const onTerminal = held.get(l.key) ?? 0;
+      const left = l.sold - l.returned - before - onTerminal;
+      if (qty > left + QTY_SLACK) {
+        throw new Error(onTerminal > 0
+          ? `«${l.name}»: ${plainQty(onTerminal)} уже в возврате на терминале — откройте возврат этого чека, чтобы узнать, чем он закончился`
+          : `«${l.name}»: можно вернуть не больше ${plainQty(Math.max(0, left))}`);
+      }
       asked.set(l.key, before + qty);
       lines.push({ key: l.key, id: l.id, barcode: l.barcode, name: l.name, unit: l.unit, qty, price: l.unitPaid, total: round2(l.unitPaid * qty) });
     }
