@@ -3,12 +3,11 @@
 // refunded twice, and the return of an approved refund is recorded once.
 import { _id, _load, change, num } from './core.js';
 import { _curFarm } from './companies.js';
-import { getReturnable, saveReturn } from './returns.js';
+import { checkAsked, findSale, saveReturn } from './returns.js';
 import { saving } from './storage-errors.js';
-import type { Id, SaleReturn, StoreData, TerminalRefund } from './types.js';
+import type { SaleReturn, StoreData, TerminalRefund } from './types.js';
 
 const METHODS = new Set(['qr', 'card', 'alaqan']);
-const QTY_SLACK = 1e-9;
 
 type Rec = Record<string, unknown>;
 
@@ -41,34 +40,19 @@ export function keepTerminalRefund(d: RefundStart): TerminalRefund {
   const input: RefundStart = isObject(d) ? d : {};
   return saving('return', () => change((tx) => {
     const db = tx.db;
-    if (!db.sales.some((s) => s.id === input.saleId)) throw new Error('Чек не найден');
-    if (listOf(db).some((r) => r.sale_id === input.saleId)) {
+    const sale = findSale(db, input.saleId);
+    if (listOf(db).some((r) => r.sale_id === sale.id)) {
       throw new Error('Возврат по этому чеку уже отправлен на терминал — откройте возврат снова, чтобы узнать, чем он закончился');
     }
     const amount = num(input.amount);
     if (!(amount > 0) || !Number.isInteger(amount)) throw new Error('Kaspi POS: сумма возврата должна быть больше 0');
     const method = text(input.method);
     if (!METHODS.has(method)) throw new Error('Kaspi POS: неизвестный способ оплаты для возврата');
-    const left = new Map<string, { name: string; left: number }>();
-    for (const l of getReturnable(input.saleId as Id)) {
-      if (!left.has(l.key)) left.set(l.key, { name: l.name, left: l.sold - l.returned });
-    }
-    const items: TerminalRefund['items'] = [];
-    for (const it of Array.isArray(input.items) ? input.items : []) {
-      if (!isObject(it)) continue;
-      const qty = num(it.qty);
-      if (qty <= 0) continue;
-      const l = left.get(text(it.key));
-      if (!l) throw new Error('Товара нет в этом чеке');
-      if (qty > l.left + QTY_SLACK) throw new Error(`«${l.name}»: можно вернуть не больше ${String(Number(Math.max(0, l.left).toFixed(6)))}`);
-      l.left -= qty;
-      items.push({ key: text(it.key), qty });
-    }
-    if (items.length === 0) throw new Error('Отметьте, что возвращается');
+    const items: TerminalRefund['items'] = checkAsked(db, sale, input.items).map(({ line, qty }) => ({ key: line.key, qty }));
     if (!Array.isArray(db.terminalRefunds)) tx.set(db, 'terminalRefunds', []);
     const rec: TerminalRefund = {
       id: _id(),
-      sale_id: input.saleId as number,
+      sale_id: sale.id,
       items,
       amount,
       method,

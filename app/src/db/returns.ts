@@ -53,7 +53,7 @@ export function plainQty(v: number): string {
   return String(Number(v.toFixed(6)));
 }
 
-function findSale(db: StoreData, saleId: unknown): Sale {
+export function findSale(db: StoreData, saleId: unknown): Sale {
   const sale = db.sales.find((s) => s.id === saleId);
   if (!sale) throw new Error('Чек не найден');
   return sale;
@@ -102,41 +102,49 @@ export interface ReturnInput {
   terminalRefund?: unknown;
 }
 
+/**
+ * The asked lines of a sale checked against what is left of each: entries under one key share it,
+ * and the lines of a refund sent to the terminal and not yet settled may still go back there.
+ */
+export function checkAsked(db: StoreData, sale: Sale, items: unknown): Array<{ line: ReturnableLine; qty: number }> {
+  const byKey = new Map<string, ReturnableLine>();
+  for (const l of returnableOf(db, sale)) if (!byKey.has(l.key)) byKey.set(l.key, l);
+  const held = new Map<string, number>();
+  for (const r of Array.isArray(db.terminalRefunds) ? db.terminalRefunds : []) {
+    if (r.sale_id !== sale.id) continue;
+    for (const it of r.items) held.set(it.key, (held.get(it.key) ?? 0) + it.qty);
+  }
+  const asked = new Map<string, number>();
+  const out: Array<{ line: ReturnableLine; qty: number }> = [];
+  for (const req of Array.isArray(items) ? items : []) {
+    if (!isObject(req)) continue;
+    const qty = num(req.qty);
+    if (qty <= 0) continue;
+    const l = byKey.get(text(req.key));
+    if (!l) throw new Error('Товара нет в этом чеке');
+    const before = asked.get(l.key) ?? 0;
+    const onTerminal = held.get(l.key) ?? 0;
+    const left = l.sold - l.returned - before - onTerminal;
+    if (qty > left + QTY_SLACK) {
+      throw new Error(onTerminal > 0
+        ? `«${l.name}»: ${plainQty(onTerminal)} уже в возврате на терминале — откройте возврат этого чека, чтобы узнать, чем он закончился`
+        : `«${l.name}»: можно вернуть не больше ${plainQty(Math.max(0, left))}`);
+    }
+    asked.set(l.key, before + qty);
+    out.push({ line: l, qty });
+  }
+  if (out.length === 0) throw new Error('Отметьте, что возвращается');
+  return out;
+}
+
 export function saveReturn(d: ReturnInput): SaleReturn {
   const input: ReturnInput = isObject(d) ? d : {};
   return saving('return', () => change((tx) => {
     const db = tx.db;
     const sale = findSale(db, input.saleId);
-    const returnable = returnableOf(db, sale);
-    const byKey = new Map<string, ReturnableLine>();
-    for (const l of returnable) if (!byKey.has(l.key)) byKey.set(l.key, l);
-    // Lines of a refund sent to the terminal and not yet settled may still be refunded there.
-    const held = new Map<string, number>();
-    for (const r of Array.isArray(db.terminalRefunds) ? db.terminalRefunds : []) {
-      if (r.sale_id !== sale.id) continue;
-      for (const it of r.items) held.set(it.key, (held.get(it.key) ?? 0) + it.qty);
-    }
-    // Entries of one request under the same key share what is left.
-    const asked = new Map<string, number>();
-    const lines: ReturnLine[] = [];
-    for (const req of Array.isArray(input.items) ? input.items : []) {
-      if (!isObject(req)) continue;
-      const qty = num(req.qty);
-      if (qty <= 0) continue;
-      const l = byKey.get(text(req.key));
-      if (!l) throw new Error('Товара нет в этом чеке');
-      const before = asked.get(l.key) ?? 0;
-      const onTerminal = held.get(l.key) ?? 0;
-      const left = l.sold - l.returned - before - onTerminal;
-      if (qty > left + QTY_SLACK) {
-        throw new Error(onTerminal > 0
-          ? `«${l.name}»: ${plainQty(onTerminal)} уже в возврате на терминале — откройте возврат этого чека, чтобы узнать, чем он закончился`
-          : `«${l.name}»: можно вернуть не больше ${plainQty(Math.max(0, left))}`);
-      }
-      asked.set(l.key, before + qty);
-      lines.push({ key: l.key, id: l.id, barcode: l.barcode, name: l.name, unit: l.unit, qty, price: l.unitPaid, total: round2(l.unitPaid * qty) });
-    }
-    if (lines.length === 0) throw new Error('Отметьте, что возвращается');
+    const lines: ReturnLine[] = checkAsked(db, sale, input.items).map(({ line: l, qty }) => (
+      { key: l.key, id: l.id, barcode: l.barcode, name: l.name, unit: l.unit, qty, price: l.unitPaid, total: round2(l.unitPaid * qty) }
+    ));
     const total = round2(lines.reduce((s, l) => s + l.total, 0));
     const ret: SaleReturn = {
       id: _id(),
