@@ -1,7 +1,7 @@
 // The sales report for a range of local calendar days, over every company's records.
 import { _load, num, round2 } from './core.js';
-import { lineKey, lineTotal, paidRatio } from './returns.js';
-import { cashierName, userNames } from './sales.js';
+import { lineKey, paidRatio } from './returns.js';
+import { cashierName, lineTotal, userNames } from './sales.js';
 import type { Product } from './types.js';
 
 export interface ReportProductRow {

@@ -1,7 +1,8 @@
 // Returns against recorded sales, at the price paid, and the shop's clients.
 import { _id, _load, change, num, round2, round3, type Tx } from './core.js';
 import { _curFarm } from './companies.js';
-import { ledgerOf, productsById, remainingOf } from './sales.js';
+import { DUST, HALF_KOPECK } from './limits.js';
+import { ledgerOf, lineTotal, productsById, remainingOf } from './sales.js';
 import { saving } from './storage-errors.js';
 import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } from './types.js';
 
@@ -9,8 +10,6 @@ import type { Client, Id, Product, ReturnLine, Sale, SaleReturn, StoreData } fro
 const QTY_SLACK = 1e-9;
 /** Whole tenge, halves up: what a terminal refund may add to a sum. */
 const TERMINAL_ROUNDING = 0.5;
-const HALF_KOPECK = 0.005;
-const DUST = 0.001;
 
 export interface ReturnableLine {
   key: string;
@@ -43,10 +42,6 @@ export function paidRatio(sale: Sale): number {
   return sub > 0 ? Math.min(1, num(sale.total) / sub) : 1;
 }
 
-export function lineTotal(line: Record<string, unknown>, qty: number): number {
-  const t = num(line.total);
-  return t !== 0 ? t : num(line.price) * qty;
-}
 
 /** A quantity as a message shows it: no float dust (0.35, never 0.35000000000000003). */
 export function plainQty(v: number): string {

@@ -2,7 +2,7 @@
 import { _id, _load, change, highWaterOf, nextNumericId, num, round2 } from './core.js';
 import { stockAfterSale } from './rounding.js';
 import { _curFarm } from './companies.js';
-import { saneAmount, saneMoney } from './limits.js';
+import { DUST, HALF_KOPECK, saneAmount, saneMoney } from './limits.js';
 import { saving } from './storage-errors.js';
 import type { DebtPayment, HeldReceipt, Id, Product, Sale, StoreData, User } from './types.js';
 
@@ -120,12 +120,9 @@ const LINE_MONEY = ['price', 'total'] as const;
 // The parts of a mixed payment, which the shift's cash reads.
 const DETAIL_MONEY = ['cash', 'card'] as const;
 
-// The page rounds what it sends to 0.01: each line total, the subtotal, the discount and the
-// total (half a kopeck each), and the unit price (half a kopeck per unit sold). A price code's
-// unit price is the label amount over the weight, so it is among them.
-const HALF_KOPECK = 0.005;
-/** Float dust of sums of many amounts: far below a kopeck. */
-const DUST = 0.001;
+// Rounded by the page: each line total, the subtotal, the discount and the total (half a kopeck
+// each), and the unit price (half a kopeck per unit sold). A price code's unit price is the label
+// amount over the weight, so it is among them.
 /** The payment window takes mixed parts that miss the amount due by up to a kopeck. */
 const MIXED_SLACK = 0.01;
 
@@ -137,9 +134,10 @@ function own(o: Record<string, unknown>, k: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, k);
 }
 
-/** What a line charges: its total, else price × quantity (as a return reads it). */
-function lineCharge(line: Record<string, unknown>, qty: number): number {
-  return typeof line.total === 'number' && line.total !== 0 ? line.total : num(line.price) * qty;
+/** What a line charges: its total, else price × quantity. */
+export function lineTotal(line: Record<string, unknown>, qty: number): number {
+  const t = num(line.total);
+  return t !== 0 ? t : num(line.price) * qty;
 }
 
 /** Why no page could have sent this sale, or null: it is recorded as given. */
@@ -157,7 +155,7 @@ function saleRefusal(db: StoreData, input: Wire<SaleInput>): string | null {
       && Math.abs((line.total as number) - (line.price as number) * line.qty) > HALF_KOPECK * (1 + line.qty) + DUST) {
       return `«${name}»: сумма строки не равна цене, умноженной на количество — продажа не сохранена`;
     }
-    linesSum += lineCharge(line, line.qty);
+    linesSum += lineTotal(line, line.qty);
   }
   if (!saneAmount(input.total) || input.total < 0) return 'Неверная сумма чека — продажа не сохранена';
   if (SALE_MONEY.some((k) => present(input[k]) && !saneAmount(input[k]))) return 'Неверная сумма чека — продажа не сохранена';
