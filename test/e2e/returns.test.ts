@@ -203,6 +203,46 @@ describe('returns', () => {
     expect(await returnsOf(id)).toEqual([expect.objectContaining({ total: 700, terminal_refund: 700 })]);
   }, 40_000);
 
+  test('while the terminal runs the refund, the window shows its progress and never the note of an unknown end', async () => {
+    const kaspi = await terminalPaid(800);
+    const id = await sell([{ barcode: '48', name: 'Ремень', price: 800, qty: 1 }], 'card', { paymentDetails: { kaspi } });
+    const before = refunds();
+    await open(id);
+    // every note the window shows from here on, however briefly
+    await page.evaluate(() => {
+      const box = document.getElementById('retDone')!;
+      const seen: string[] = [];
+      (window as W).__retNotes = seen;
+      new MutationObserver(() => { if (!box.hidden) seen.push(box.textContent ?? ''); }).observe(box, { childList: true, subtree: true, attributes: true });
+    });
+    const start = fake.hold('/v2/refund');
+    let status: ReturnType<FakeTerminal['hold']> | undefined;
+    const statusWait = timeouts.status;
+    timeouts.status = 600_000;
+    try {
+      await page.click('#retLines tbody tr:nth-child(1) .ret-all');
+      await page.click('#retConfirmBtn');
+      // the start is on its way: written down, with no answer yet
+      await start.reached;
+      expect(await kept(id)).toMatchObject({ stage: 'sent', process_id: '' });
+      expect([await shown(page, 'kspModal'), await page.textContent('#kspState'), await page.isHidden('#retDone')]).toEqual([true, 'Возврат через терминал', true]);
+      // the terminal took it and the till follows it
+      status = fake.hold('/v2/status');
+      start.release();
+      await status.reached;
+      expect((await kept(id))?.process_id).not.toBe('');
+      expect([await page.textContent('#kspState'), await page.isHidden('#retDone')]).toEqual(['Клиент подтверждает возврат на терминале', true]);
+      await afterToast(page, () => { status!.release(); }, '↩ Возврат оформлен: 800 ₸', { timeout: 20_000 });
+    } finally {
+      timeouts.status = statusWait;
+      start.release();
+      status?.release();
+    }
+    expect(await page.evaluate(() => (window as W).__retNotes)).toEqual([]);
+    expect(refunds()).toBe(before + 1);
+    expect(await returnsOf(id)).toEqual([expect.objectContaining({ total: 800, terminal_refund: 800 })]);
+  }, 40_000);
+
   test('a declined refund leaves the store as it was', async () => {
     const kaspi = await terminalPaid(300);
     const id = await sell([{ barcode: '44', name: 'Носки', price: 300, qty: 1 }], 'card', { paymentDetails: { kaspi } });

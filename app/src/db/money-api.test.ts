@@ -13,6 +13,16 @@ async function call(method: string, ...args: unknown[]): Promise<{ status: numbe
   return { status: res.status, body: await res.json() };
 }
 
+/** A call whose body is written as text: JSON reads 1e400 as Infinity, which no stringify can send. */
+async function callText(method: string, argsText: string): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${base}/api/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Vodav-Token': svc.tokenForTests() },
+    body: `{"args":${argsText}}`,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
 async function ok(method: string, ...args: unknown[]): Promise<any> {
   const r = await call(method, ...args);
   expect(r.status, `${method}: ${JSON.stringify(r.body)}`).toBe(200);
@@ -69,5 +79,28 @@ describe('the money of a shift through the local API', () => {
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     const report = await ok('getReport', day, day);
     expect(report).toMatchObject({ count: 2, gross: 1400, returnsTotal: 450, net: 950, debtIssued: 500, debtCollected: 200 });
+  });
+});
+
+describe('money a page could never send is refused over the wire, with nothing written', () => {
+  test('a line price of null or 1e400 and a terminal refund of 1e400 or −5, beside the same calls as the page makes them', async () => {
+    const shift = (await ok('getActiveShift', 1)) ?? (await ok('openShift', 1, 'Администратор'));
+    const line = (price: string) => `{"id":2,"barcode":"4870000000002","name":"Хлеб","price":${price},"qty":1,"unit":"шт","total":250}`;
+    const saleText = (price: string) => `[{"shiftId":${JSON.stringify(shift.id)},"userId":1,"items":[${line(price)}],"subtotal":250,"discount":0,"total":250,"paymentType":"card","paymentDetails":{}}]`;
+    const salesBefore = (await ok('getAllSales')).length;
+    expect(await callText('saveSale', saleText('null'))).toEqual({ status: 500, body: { error: '«Хлеб»: не указана цена — продажа не сохранена' } });
+    expect(await callText('saveSale', saleText('1e400'))).toEqual({ status: 500, body: { error: '«Хлеб»: неверная цена или сумма строки — продажа не сохранена' } });
+    expect(await ok('getAllSales')).toHaveLength(salesBefore);
+    const id = await ok('saveSale', JSON.parse(saleText('250'))[0]);
+
+    const returnText = (refund: string) => `[{"saleId":${id},"items":[{"key":"bc:4870000000002","qty":1}],"shiftId":${JSON.stringify(shift.id)},"userId":1,"reason":"","terminalRefund":${refund}}]`;
+    for (const refund of ['1e400', '-5']) {
+      expect(await callText('saveReturn', returnText(refund))).toEqual({ status: 500, body: { error: 'Неверная сумма возврата через терминал — возврат не сохранён' } });
+    }
+    expect((await ok('getReturns')).filter((r: { sale_id: number }) => r.sale_id === id)).toEqual([]);
+    // the window's own return without the terminal, and a terminal refund of the whole sum
+    expect(await ok('saveReturn', JSON.parse(returnText('0'))[0])).not.toHaveProperty('terminal_refund');
+    const second = await ok('saveSale', JSON.parse(saleText('250'))[0]);
+    expect(await ok('saveReturn', { ...JSON.parse(returnText('250'))[0], saleId: second })).toMatchObject({ total: 250, terminal_refund: 250 });
   });
 });

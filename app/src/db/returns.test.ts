@@ -150,17 +150,37 @@ describe('what the bank terminal gave back', () => {
     expect(saveReturn({ saleId: id, items, terminalRefund })).toMatchObject({ terminal_refund: refund });
   });
 
+  // The window sends 0 for a return without the terminal; a test or another caller may leave it out.
   test.each([
-    ['9·10⁹ on a return of 125', 9e9],
-    ['1e308', 1e308],
-    ['a whole tenge more than the return', 126],
-  ])('refused: %s', (_what, terminalRefund) => {
+    ['0, as the return window sends it', { terminalRefund: 0 }],
+    ['none given', {}],
+  ])('no terminal refund: %s', (_what, extra) => {
+    saleStore();
+    const id = card();
+    const r = saveReturn({ saleId: id, items: [{ key: 'bc:2', qty: 0.125 }], ...extra });
+    expect(r).toMatchObject({ total: 125, payment_type: 'card' });
+    expect(restart().returns[0]).not.toHaveProperty('terminal_refund');
+  });
+
+  const MORE = 'Возврат через терминал больше суммы возврата — возврат не сохранён';
+  const WRONG = 'Неверная сумма возврата через терминал — возврат не сохранён';
+  test.each([
+    ['9·10⁹ on a return of 125', 9e9, MORE],
+    ['1e308', 1e308, MORE],
+    ['a whole tenge more than the return', 126, MORE],
+    ['Infinity, as JSON reads 1e400', Infinity, WRONG],
+    ['−5', -5, WRONG],
+    ['NaN', NaN, WRONG],
+    ['null', null, WRONG],
+    ['"125" as text', '125', WRONG],
+  ])('refused: %s', (_what, terminalRefund, message) => {
     const dir = saleStore();
     const id = card();
     const before = JSON.stringify(onDisk(dir));
-    expect(() => saveReturn({ saleId: id, items: [{ key: 'bc:2', qty: 0.125 }], terminalRefund })).toThrow('Возврат через терминал больше суммы возврата — возврат не сохранён');
+    expect(() => saveReturn({ saleId: id, items: [{ key: 'bc:2', qty: 0.125 }], terminalRefund })).toThrow(message);
     expect(JSON.stringify(onDisk(dir))).toBe(before);
     expect(_load().returns).toEqual([]);
+    expect(_load().products[1].stock).toBe(9.75);
   });
 });
 

@@ -154,7 +154,13 @@ export function saveReturn(d: ReturnInput): SaleReturn {
       farm_id: _curFarm(),
       synced: 0,
     };
-    const terminal = round2(num(input.terminalRefund));
+    // Absent is no terminal refund; anything but a plain number from 0 up (text, null, Infinity
+    // from a JSON 1e400, a negative sum) is no refund a terminal made.
+    const given = input.terminalRefund;
+    if (given !== undefined && !(typeof given === 'number' && Number.isFinite(given) && given >= 0)) {
+      throw new Error('Неверная сумма возврата через терминал — возврат не сохранён');
+    }
+    const terminal = given === undefined ? 0 : round2(given);
     // The terminal gives back whole tenge of a sum the page rounded line by line.
     if (terminal > total + TERMINAL_ROUNDING + HALF_KOPECK * (lines.length + 1) + DUST) {
       throw new Error('Возврат через терминал больше суммы возврата — возврат не сохранён');

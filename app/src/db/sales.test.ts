@@ -61,7 +61,7 @@ describe('recording a sale', () => {
     saleStore();
     _load();
     _injectFault('append.sync', 'throw');
-    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Не удалось записать данные кассы на диск — продажа не сохранена\./);
+    expect(() => sale({ items: [{ id: 1, price: 0, qty: 3 }] })).toThrow(/^Не удалось записать данные кассы на диск — продажа не сохранена\./);
     expect(_load().sales).toEqual([]);
     expect(_load().products[0].stock).toBe(10);
     _injectFault(null);
@@ -73,7 +73,7 @@ describe('recording a sale', () => {
     _load();
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     vi.spyOn(fs, 'fdatasyncSync').mockImplementationOnce(() => { throw full; });
-    expect(() => sale({ items: [{ id: 1, qty: 3 }] })).toThrow(/^Нет места на диске — продажа не сохранена\. Освободите место на диске и повторите\.$/);
+    expect(() => sale({ items: [{ id: 1, price: 0, qty: 3 }] })).toThrow(/^Нет места на диске — продажа не сохранена\. Освободите место на диске и повторите\.$/);
     vi.restoreAllMocks();
     expect(_load().sales).toEqual([]);
   });
@@ -113,13 +113,13 @@ describe('recording a sale', () => {
     ['an unknown product', 5, { id: 99, qty: 2 }, false, 5],
   ])('stock: %s', (_what, stock, lineIn, allowNegative, after) => {
     saleStore({ products: [product(1, stock)] });
-    saveSale({ shiftId: 's1', userId: 1, items: [lineIn], total: 0, allowNegative });
+    saveSale({ shiftId: 's1', userId: 1, items: [{ price: 0, ...lineIn }], total: 0, allowNegative });
     expect(restart().products[0].stock).toBe(after);
   });
 
   test('products without stock tracking are left alone', () => {
     saleStore({ products: [product(1, null), product(2, '7')] });
-    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, qty: 1 }, { id: 2, qty: 1 }], total: 0 });
+    saveSale({ shiftId: 's1', userId: 1, items: [{ id: 1, price: 0, qty: 1 }, { id: 2, price: 0, qty: 1 }], total: 0 });
     expect(_load().products.map((p) => p.stock)).toEqual([null, '7']);
   });
 });
@@ -139,6 +139,10 @@ describe('what no page can send is refused, with nothing written', () => {
     ['a quantity of 0', { items: [{ ...milk, qty: 0 }] }, '«Молоко»: количество'],
     ['a quantity of 1e308', { items: [{ ...milk, qty: 1e308 }] }, '«Молоко»: количество'],
     ['a line price of 1e308', { items: [{ ...milk, price: 1e308 }] }, '«Молоко»: неверная цена или сумма строки'],
+    ['a line without a price', { items: [{ ...milk, price: undefined }] }, '«Молоко»: не указана цена — продажа не сохранена'],
+    ['a line price of null', { items: [{ ...milk, price: null }] }, '«Молоко»: не указана цена'],
+    ['a line price of null on a free line of total 0', { items: [milk, { ...FREE_LINE, price: null }] }, '«Услуга»: не указана цена'],
+    ['a line price of Infinity, as JSON reads 1e400', { items: [{ ...milk, price: Infinity }] }, '«Молоко»: неверная цена или сумма строки'],
     ['a line total "много"', { items: [{ ...milk, total: 'много' }] }, '«Молоко»: неверная цена или сумма строки'],
     ['no total', { total: undefined }, 'Неверная сумма чека — продажа не сохранена'],
     ['a total of "много"', { total: 'много' }, 'Неверная сумма чека'],

@@ -149,9 +149,11 @@ function saleRefusal(db: StoreData, input: Wire<SaleInput>): string | null {
     if (!isObject(line)) return 'Строка чека повреждена — продажа не сохранена';
     const name = given(line.name) ? String(line.name) : 'Товар';
     if (!saneAmount(line.qty) || line.qty <= 0) return `«${name}»: количество должно быть числом больше нуля — продажа не сохранена`;
+    // A line without its price would be recorded, returned and reported at nothing.
+    if (!present(line.price)) return `«${name}»: не указана цена — продажа не сохранена`;
     if (LINE_MONEY.some((k) => present(line[k]) && !saneAmount(line[k]))) return `«${name}»: неверная цена или сумма строки — продажа не сохранена`;
     if (LINE_MONEY.some((k) => present(line[k]) && (line[k] as number) < 0)) return `«${name}»: цена не может быть меньше нуля — продажа не сохранена`;
-    if (present(line.price) && present(line.total)
+    if (present(line.total)
       && Math.abs((line.total as number) - (line.price as number) * line.qty) > HALF_KOPECK * (1 + line.qty) + DUST) {
       return `«${name}»: сумма строки не равна цене, умноженной на количество — продажа не сохранена`;
     }

@@ -31,6 +31,8 @@ interface RetState {
   qty: number[];
   /** The terminal refund written down for this sale, until its return is recorded. */
   kept: TerminalRefund | null;
+  /** Runs of this window's refund on the terminal now going on: the terminal window shows where it stands. */
+  runs: number;
 }
 
 let ret: RetState | null = null;
@@ -79,8 +81,10 @@ function renderRet(): void {
   box.innerHTML = html`<table class="lst-table"><thead><tr><th>Товар</th><th class="num">Продано</th><th class="num">Уже вернули</th><th class="num">Цена</th><th class="num">Вернуть</th></tr></thead><tbody>${rows}</tbody></table>`.text;
   const done = document.getElementById('retDone');
   if (done) {
-    done.hidden = !k;
-    done.innerHTML = k ? keptNote(k).text : '';
+    // while the till runs the refund its end is not unknown yet: no note asks the cashier about it
+    const note = k && ret.runs === 0;
+    done.hidden = !note;
+    done.innerHTML = note ? keptNote(k).text : '';
   }
   updateReturnTotal();
 }
@@ -149,7 +153,7 @@ export async function openReturnModal(saleId: unknown): Promise<void> {
     toast('По этому чеку всё уже возвращено');
     return;
   }
-  const cur: RetState = { sale, lines, qty: [], kept: null };
+  const cur: RetState = { sale, lines, qty: [], kept: null, runs: 0 };
   ret = cur;
   const title = document.getElementById('retTitle');
   if (title) title.textContent = '↩ Возврат по чеку №' + String(sale.id);
@@ -228,6 +232,18 @@ async function runRefund(amount: number, start: () => Promise<unknown>, late?: (
   }
 }
 
+/** A run of this window's refund, from its start to its end written down (and its return recorded). */
+async function running<T>(cur: RetState, job: () => Promise<T>): Promise<T> {
+  cur.runs++;
+  if (ret === cur) renderRet();
+  try {
+    return await job();
+  } finally {
+    cur.runs--;
+    if (ret === cur) renderRet();
+  }
+}
+
 /** Writes the flow's end down: approved, or gone when the terminal or the cashier said it was not made. */
 async function settleKept(cur: RetState, k: TerminalRefund, r: FlowResult): Promise<boolean> {
   try {
@@ -242,11 +258,10 @@ async function settleKept(cur: RetState, k: TerminalRefund, r: FlowResult): Prom
 }
 
 /** A refund the terminal took but whose end the till has not seen is followed to its end. */
-async function followKept(cur: RetState): Promise<boolean> {
+function followKept(cur: RetState): Promise<boolean> {
   const k = cur.kept!;
   const pid = k.process_id;
-  const r = await runRefund(k.amount, async () => ({ processId: pid }));
-  return settleKept(cur, k, r);
+  return running(cur, async () => settleKept(cur, k, await runRefund(k.amount, async () => ({ processId: pid }))));
 }
 
 /** A refund whose start answered after the cashier had cancelled the wait. */
@@ -319,7 +334,10 @@ async function _confirmReturn(): Promise<void> {
     }
     if (state === 'ask') {
       if (kspBusy()) return;
-      if (!(await followKept(cur))) return;
+      await running(cur, async () => {
+        if (await followKept(cur)) await saveKept(cur);
+      });
+      return;
     }
     await saveKept(cur);
     return;
@@ -340,8 +358,9 @@ async function _confirmReturn(): Promise<void> {
   const plan = kaspi ? terminalPlan(retSum(cur.lines, cur.qty), kaspi.amount) : null;
   if (kaspi && plan && plan.amount > 0) {
     if (kspBusy()) return;
-    if (!(await freshRefund(cur, items, kaspi, plan.amount))) return;
-    await saveKept(cur);
+    await running(cur, async () => {
+      if (await freshRefund(cur, items, kaspi, plan.amount)) await saveKept(cur);
+    });
     return;
   }
   await saved(cur, () => api.saveReturn({ saleId: cur.sale.id, items, shiftId: S.shift?.id, userId: S.user?.id, reason: reasonText(), terminalRefund: 0 }), '');
