@@ -221,3 +221,21 @@ describe('rights from the site', () => {
       .toEqual(['Продажа', 'Отложенные', 'Настройки', 'Закрыть смену', 'Выйти']);
   });
 });
+
+describe('the seeded staff\'s rights', () => {
+  test('the shop\'s cashier, given "pos" and "receipts", sells, reads the history and makes returns', async () => {
+    site().data.companies.get(SEED.shop)!.pinLogin = false;
+    const { page } = await fresh();
+    await passwordLogin(page, SEED.cashier.login, SEED.cashier.password);
+    await page.waitForFunction(() => (window as W).S.user?.login === 'bereke-kassa' && (window as W)._sync.farmId === 'f-bereke');
+    await waitSignedIn(page);
+    expect(await page.evaluate(() => (window as W).S.user.permissions)).toEqual(['pos', 'receipts']);
+    expect(await page.$$eval('#v-pos .nav-lb', (els) => els.map((e) => e.textContent)))
+      .toEqual(['Продажа', 'Отложенные', 'История чеков', 'Возвраты', 'Настройки', 'Закрыть смену', 'Выйти']);
+    expect(await page.$eval('#posHistBtn', (b) => (b as HTMLElement).hidden)).toBe(false);
+    for (const [section, view] of [['history', 'v-history'], ['returns', 'v-returns'], ['sales', 'v-pos']]) {
+      await page.evaluate((s) => (window as W).navTo(s), section);
+      expect(await activeView(page)).toBe(view);
+    }
+  });
+});

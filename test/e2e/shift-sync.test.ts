@@ -314,20 +314,27 @@ describe('the shift closed on the site', () => {
 });
 
 describe('the close screen with the shared shift', () => {
-  test('the site\'s totals of every till replace the local ones, with the web till\'s receipts', async () => {
+  test('the site\'s totals of every till replace the local ones, with the web till\'s receipts and the returns taken off', async () => {
     const { page: p } = await page();
     await signIn(p);
     const id = (await pageShift(p)).id;
-    await till.call('saveSale', { shiftId: id, userId: 1, items: [{ name: 'Чай', price: 1000, qty: 1, total: 1000 }], total: 1000, paymentType: 'cash' });
+    const saleId = await till.call('saveSale', { shiftId: id, userId: 1, items: [{ name: 'Чай', price: 500, qty: 2, total: 1000 }], total: 1000, paymentType: 'cash' });
+    await till.call('saveReturn', { saleId, items: [{ key: 'nm:Чай', qty: 1 }], shiftId: id, userId: 1 });
+    // the return reaches the site by the ops exchange, the sale by the close screen's own send
+    // (a send already running when it was made goes without it, so ask again until the site has it)
+    await expect.poll(async () => {
+      await p.evaluate(() => (window as W).trySyncOps());
+      return shop().returns.size;
+    }).toBe(1);
     await p.evaluate(() => (window as W).showCloseShift());
     await waitView(p, 'v-close');
-    // the site counts its own receipt (1 500) and the sale the sync tick sent
+    // the site counts its own receipt (1 500), the sale the sync tick sent and the return
     await p.waitForFunction(() => document.getElementById('closeSub')!.textContent!.includes('веб-кассой'), null, { timeout: 15_000 });
-    expect(await p.textContent('#closeSub')).toBe(`Итоги работы за смену · вместе с веб-кассой: 1 чек. на 1${NB}500 ₸`);
+    expect(await p.textContent('#closeSub')).toBe(`Итоги работы за смену · возвратов: 1 на 500 ₸ · вместе с веб-кассой: 1 чек. на 1${NB}500 ₸`);
     expect(await p.textContent('#closeCount')).toBe('2');
-    expect(await p.textContent('#closeTotal')).toBe(`2${NB}500 ₸`);
+    expect(await p.textContent('#closeTotal')).toBe(`2${NB}000 ₸`);
     expect(await p.textContent('#closeCash')).toBe(`1${NB}000 ₸`);
-    await p.fill('#closingCash', '21000');
+    await p.fill('#closingCash', '20500');
     expect(await p.textContent('#closeDiff')).toBe('✓ Сходится');
   });
 });

@@ -163,32 +163,65 @@ function deskOf(c: FakeCompany, body: Record<string, unknown>): string {
   return c.registers >= 2 && body.register !== undefined ? String(body.register) : '1';
 }
 
+// The shared shift's totals over every till, counted as the till counts its own shift (returns
+// taken off the revenue); the seeded web-till receipts add to the count and the revenue only.
 function shiftStats(c: FakeCompany, s: FakeShift) {
   const sid = s.id;
-  let count = s.webCount ?? 0;
-  let total = s.webTotal ?? 0;
-  let salesCash = 0;
+  const webCount = s.webCount ?? 0;
+  const webTotal = s.webTotal ?? 0;
+  const t = {
+    salesCash: 0, returnsCash: 0, cashIn: 0, cashOut: 0, mixedCard: 0, count: webCount, total: webTotal,
+    cash: 0, card: 0, qr: 0, transfer: 0, mixed: 0, returnsCount: 0, returnsTotal: 0, debtPaid: 0,
+  };
+  const inShift = (r: Record<string, unknown>) => String(r.web_shift_id ?? '') === sid;
   for (const x of c.sales.values()) {
-    if (String(x.web_shift_id ?? '') !== sid) continue;
-    count += 1;
-    total += Number(x.total) || 0;
-    if (x.payment_type === 'cash') salesCash += Number(x.total) || 0;
-    else if (x.payment_type === 'mixed') salesCash += Number((x.payment_details as Record<string, unknown> | null)?.cash) || 0;
+    if (!inShift(x)) continue;
+    const sum = Number(x.total) || 0;
+    t.count += 1;
+    t.total += sum;
+    const parts = (x.payment_details ?? {}) as Record<string, unknown>;
+    switch (x.payment_type) {
+      case 'cash': t.cash += sum; t.salesCash += sum; break;
+      case 'card': t.card += sum; break;
+      case 'qr': t.qr += sum; break;
+      case 'transfer': t.transfer += sum; break;
+      case 'mixed':
+        t.mixed += sum;
+        t.salesCash += Number(parts.cash) || 0;
+        t.mixedCard += Number(parts.card) || 0;
+        break;
+      default: // a debt sale brings no money until it is paid
+    }
   }
-  let debtPaid = 0;
-  for (const p of c.debtPayments.values()) if (String(p.web_shift_id ?? '') === sid) debtPaid += Number(p.amount) || 0;
-  let returnsCash = 0;
-  for (const r of c.returns.values()) if (String(r.web_shift_id ?? '') === sid && r.payment_type === 'cash') returnsCash += Number(r.total) || 0;
-  let cashIn = 0;
-  let cashOut = 0;
+  for (const p of c.debtPayments.values()) {
+    if (!inShift(p)) continue;
+    const sum = Number(p.amount) || 0;
+    t.debtPaid += sum;
+    t.cash += sum;
+  }
+  for (const r of c.returns.values()) {
+    if (!inShift(r)) continue;
+    const sum = Number(r.total) || 0;
+    t.returnsCount += 1;
+    t.returnsTotal += sum;
+    t.total -= sum;
+    if (r.payment_type === 'cash') {
+      t.returnsCash += sum;
+      t.cash -= sum;
+    } else t.card -= sum;
+  }
   for (const m of c.cashMoves.values()) {
     if (m.shiftId !== sid) continue;
-    if (m.type === 'in') cashIn += m.amount;
-    else cashOut += m.amount;
+    if (m.type === 'in') t.cashIn += m.amount;
+    else t.cashOut += m.amount;
   }
   const opening = s.openingCash;
-  const expected = round2(opening + salesCash + debtPaid + cashIn - returnsCash - cashOut);
-  return { count, total: round2(total), opening, salesCash, debtPaid, cashIn, returnsCash, cashOut, expected, webCount: s.webCount ?? 0, webTotal: s.webTotal ?? 0 };
+  const expected = round2(opening + t.salesCash + t.debtPaid + t.cashIn - t.returnsCash - t.cashOut);
+  return {
+    ...t,
+    opening: round2(opening), salesCash: round2(t.salesCash), returnsCash: round2(t.returnsCash), cashIn: round2(t.cashIn),
+    cashOut: round2(t.cashOut), mixedCard: round2(t.mixedCard), expected, webCount, webTotal,
+  };
 }
 
 function siteShift(s: FakeShift) {

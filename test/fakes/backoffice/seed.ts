@@ -248,11 +248,11 @@ export function seedData(): FakeData {
   return {
     users: [
       { ...SEED.admin, name: 'Асель Нурланова', role: 'admin', farmId: SEED.shop, permissions: null },
-      { ...SEED.cashier, name: 'Данияр Касымов', role: 'cashier', farmId: SEED.shop, permissions: ['sales', 'history', 'returns'] },
+      { ...SEED.cashier, name: 'Данияр Касымов', role: 'cashier', farmId: SEED.shop, permissions: ['pos', 'receipts'] },
       { ...SEED.owner, name: 'Бауыржан Ахметов', role: 'owner', farmId: SEED.shop, permissions: null },
-      { login: 'bereke-old', password: 'old-2019', name: 'Уволенный сотрудник', role: 'cashier', farmId: SEED.shop, permissions: ['sales'], deleted: true },
+      { login: 'bereke-old', password: 'old-2019', name: 'Уволенный сотрудник', role: 'cashier', farmId: SEED.shop, permissions: ['pos'], deleted: true },
       { ...SEED.cafeAdmin, name: 'Айгерим Садыкова', role: 'admin', farmId: SEED.cafe, permissions: null },
-      { ...SEED.cafeCashier, name: 'Марат Жумабаев', role: 'waiter', farmId: SEED.cafe, permissions: ['sales', 'cafe'] },
+      { ...SEED.cafeCashier, name: 'Марат Жумабаев', role: 'waiter', farmId: SEED.cafe, permissions: ['pos'] },
       { ...SEED.superadmin, name: 'Администратор ZELVO', role: 'superadmin', farmId: null, permissions: null },
     ],
     companies: new Map([

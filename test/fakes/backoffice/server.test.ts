@@ -36,13 +36,20 @@ const sale = (n: number, extra: Record<string, unknown> = {}) => ({
 
 describe('sign-in', () => {
   test.each([
-    ['admin', SEED.admin, { farmId: SEED.shop, role: 'admin', pinLogin: true }],
-    ['owner', SEED.owner, { farmId: SEED.shop, role: 'owner' }],
-    ['café cashier', SEED.cafeCashier, { farmId: SEED.cafe, role: 'waiter', pinLogin: false, permissions: ['sales', 'cafe'] }],
-  ])('%s gets a token and the company', async (_k, who, want) => {
+    ['admin', SEED.admin, { farmId: SEED.shop, role: 'admin', pinLogin: true, permissions: null }],
+    ['owner', SEED.owner, { farmId: SEED.shop, role: 'owner', permissions: null }],
+    ['shop cashier', SEED.cashier, { farmId: SEED.shop, role: 'cashier', permissions: ['pos', 'receipts'] }],
+    ['café waiter', SEED.cafeCashier, { farmId: SEED.cafe, role: 'waiter', pinLogin: false, permissions: ['pos'] }],
+  ])('%s gets a token, the company and its rights', async (_k, who, want) => {
     const r = await call('POST', '/api/auth/login', { body: who });
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ ...want, token: expect.any(String) });
+  });
+
+  test('every right the site gives its staff is one the till knows', () => {
+    const known = ['pos', 'receipts', 'warehouse', 'reports', 'debts', 'contacts', 'noprice', 'price', 'revision', 'shifts', 'wh:edit'];
+    const given = fake().data.users.flatMap((u) => u.permissions ?? []);
+    expect(given.filter((p) => !known.includes(p))).toEqual([]);
   });
 
   test('a superadmin has no company', async () => {
@@ -232,6 +239,50 @@ describe('what the site does with what it is sent', () => {
     expect(close.json.shift).toMatchObject({ status: 'closed', closingCashExpected: 20500, discrepancy: -100 });
     const gone = await call('POST', '/api/sync/shift-from-pos', { token, body: { farmId: SEED.shop, action: 'close', shiftId: 'ws-x', counted: 1, by: '', denoms: null } });
     expect([gone.status, gone.json.error]).toEqual([404, 'Смена не найдена']);
+  });
+
+  // the shift's records as the till sends them, each tagged with the site's shift
+  const SHIFT = 'ws-b-12';
+  const OTHER = 'ws-b-11';
+  type Rec = Record<string, unknown>;
+  const paid = (n: number, total: number, payment_type: string, web_shift_id = SHIFT, payment_details: Rec | null = null) =>
+    sale(n, { total, payment_type, payment_details, web_shift_id, items: [{ name: 'Товар', price: total, qty: 1, total }] });
+  const back = (id: string, n: number, total: number, payment_type: 'cash' | 'card') =>
+    ({ id, sale_id: n, sale_source_id: `desktop_0a1b2c3d4e_${n}`, items: [], total, payment_type, created_at: 'x', web_shift_id: SHIFT });
+  const move = (id: string, type: 'in' | 'out', amount: number) => ({ id, type, amount, comment: 'Размен', by: 'Асель', created_at: 'x', ofd: false });
+
+  test.each<[string, Rec[], Rec[], Rec[], Rec[], Rec]>([
+    [
+      'cash, mixed, a debt payment, a cash refund and cash moves',
+      [paid(1, 1200, 'cash'), paid(2, 800.5, 'cash'), paid(3, 1000, 'mixed', SHIFT, { cash: 400, card: 600 }), paid(4, 2000, 'debt', OTHER)],
+      [back('r1', 1, 200, 'cash')],
+      [{ id: 'dp1', sale_id: 4, sale_source_id: 'desktop_0a1b2c3d4e_4', amount: 300, paid_at: 'x', web_shift_id: SHIFT }],
+      [move('m1', 'in', 1000), move('m2', 'out', 500)],
+      {
+        count: 3, total: 2800.5, salesCash: 2400.5, mixedCard: 600, cash: 2100.5, card: 0, mixed: 1000, debtPaid: 300,
+        returnsCount: 1, returnsTotal: 200, returnsCash: 200, cashIn: 1000, cashOut: 500, expected: 8000.5,
+      },
+    ],
+    [
+      'a QR sale refunded to the card, a debt sale, and a return of a sale of the day before',
+      [paid(10, 700, 'qr'), paid(11, 2000, 'debt'), paid(12, 500, 'cash', OTHER)],
+      [back('r10', 10, 700, 'card'), back('r12', 12, 250, 'cash')],
+      [],
+      [],
+      { count: 2, total: 1750, qr: 700, card: -700, cash: -250, salesCash: 0, returnsCount: 2, returnsTotal: 950, returnsCash: 250, expected: 4750 },
+    ],
+  ])('the shift totals take returns off as the till does: %s', async (_k, sales, returns, debtPayments, moves, want) => {
+    Object.assign(fake().data.companies.get(SEED.shop)!.shifts.find((x) => x.id === SHIFT)!, { openingCash: 5000, webCount: 0, webTotal: 0 });
+    const token = shopToken();
+    const send = (path: string, body: Rec) => call('POST', path, { token, body: { farmId: SEED.shop, ...body } });
+    const shift = (body: Rec) => send('/api/sync/shift-from-pos', body);
+    await send('/api/sync/from-pos', { sales });
+    await send('/api/sync/ops-from-pos', { returns, debtPayments, contacts: [] });
+    if (moves.length) await shift({ action: 'cash', shiftId: SHIFT, moves });
+    const cur = await shift({ action: 'current', knownId: SHIFT });
+    expect(cur.json.stats).toMatchObject({ opening: 5000, webCount: 0, webTotal: 0, ...want });
+    const close = await shift({ action: 'close', shiftId: SHIFT, counted: want.expected, by: 'Асель', denoms: null });
+    expect(close.json.shift).toMatchObject({ closingCashExpected: want.expected, discrepancy: 0 });
   });
 
   test('the wipe needs an owner\'s sign-in and counts what it deleted', async () => {

@@ -27,9 +27,12 @@ beforeEach(() => {
   page.clock = T0;
   page.values.VIEW_NAV_KEY = { 'v-pos': 'sales', 'v-history': 'history', 'v-products': 'products', 'v-settings': 'settings' };
   page.fns._viewNow = () => 'v-pos';
+  // the page's rule of rights for the sections these tests visit
+  const need: Record<string, string[]> = { sales: ['pos'], history: ['receipts'], products: ['warehouse'] };
   page.fns._navAllowed = (key) => {
     const u = page.S.user;
-    return !u || u.role === 'admin' || !Array.isArray(u.permissions) || u.permissions.includes(String(key));
+    const rights = need[String(key)];
+    return !u || u.role === 'admin' || !Array.isArray(u.permissions) || !rights || rights.some((r) => (u.permissions as string[]).includes(r));
   };
   linkTo(SEED.admin);
 });
@@ -225,14 +228,14 @@ describe('staff rights', () => {
     expect(page.permsApplied).toHaveLength(1);
     const logins = (page.permsApplied[0] as { login: string }[]).map((u) => u.login);
     expect(logins).toEqual([SEED.admin.login, SEED.cashier.login, SEED.owner.login]);
-    expect(page.permsApplied[0][1]).toEqual({ login: SEED.cashier.login, name: 'Данияр Касымов', role: 'cashier', permissions: ['sales', 'history', 'returns'] });
+    expect(page.permsApplied[0][1]).toEqual({ login: SEED.cashier.login, name: 'Данияр Касымов', role: 'cashier', permissions: ['pos', 'receipts'] });
   });
 
   test.each([
-    ['cashier', { login: ' Bereke-Kassa ', role: 'admin', permissions: null }, { role: 'cashier', permissions: ['sales', 'history', 'returns'] }],
-    ['owner becomes admin', { login: SEED.owner.login, role: 'cashier', permissions: ['sales'] }, { role: 'admin', permissions: null }],
-    ['unknown login keeps what it had', { login: 'nobody', role: 'cashier', permissions: ['sales'] }, { role: 'cashier', permissions: ['sales'] }],
-    ['no login, one name matches', { name: ' данияр касымов', role: 'admin' }, { role: 'cashier', permissions: ['sales', 'history', 'returns'] }],
+    ['cashier', { login: ' Bereke-Kassa ', role: 'admin', permissions: null }, { role: 'cashier', permissions: ['pos', 'receipts'] }],
+    ['owner becomes admin', { login: SEED.owner.login, role: 'cashier', permissions: ['pos'] }, { role: 'admin', permissions: null }],
+    ['unknown login keeps what it had', { login: 'nobody', role: 'cashier', permissions: ['pos'] }, { role: 'cashier', permissions: ['pos'] }],
+    ['no login, one name matches', { name: ' данияр касымов', role: 'admin' }, { role: 'cashier', permissions: ['pos', 'receipts'] }],
   ])('the signed-in user: %s', async (_k, user, want) => {
     page.S.user = { ...user };
     await syncUserPerms(true);
@@ -242,15 +245,15 @@ describe('staff rights', () => {
   test('a user without login is not matched when two site entries share the name', async () => {
     const d = fake().data;
     d.users.push({ login: 'twin', password: 'x', name: 'Данияр Касымов', role: 'admin', farmId: SEED.shop });
-    page.S.user = { name: 'Данияр Касымов', role: 'cashier', permissions: ['sales'] };
+    page.S.user = { name: 'Данияр Касымов', role: 'cashier', permissions: ['pos'] };
     await syncUserPerms(true);
-    expect(page.S.user).toMatchObject({ role: 'cashier', permissions: ['sales'] });
+    expect(page.S.user).toMatchObject({ role: 'cashier', permissions: ['pos'] });
     expect(page.calls.some((c) => c.name === 'renderNav')).toBe(false);
   });
 
   test('a cashier whose rights no longer cover the open screen is moved to the sale screen', async () => {
     page.fns._viewNow = () => 'v-products';
-    page.S.user = { login: SEED.cashier.login, role: 'cashier', permissions: ['products'] };
+    page.S.user = { login: SEED.cashier.login, role: 'cashier', permissions: ['warehouse'] };
     await syncUserPerms(true);
     const names = page.calls.map((c) => c.name);
     expect(names.indexOf('renderNav')).toBeLessThan(names.indexOf('showView'));
