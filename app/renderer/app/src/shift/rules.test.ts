@@ -181,7 +181,8 @@ describe('the site', () => {
     ['ids that differ only as number and text', { farm_id: '42' }, 42, ' 42', true],
     ['the café signed in during the pass', { farm_id: 'shop' }, 'shop', 'cafe', false],
     ['an untagged shift, the café signed in during the pass', {}, 'shop', 'cafe', false],
-    ['the first link during the pass', { farm_id: null }, '', 'shop', false],
+    ['the first link during the pass', { farm_id: null }, '', 'shop', true],
+    ['the link cleared during the pass', { farm_id: 'shop' }, 'shop', '', false],
     ['the shop\'s shift under the café\'s sign-in', { farm_id: 'shop' }, 'cafe', 'cafe', false],
   ])('the site\'s answer may change the local shift: %s → %s', (_what, shift, start, now, want) => {
     expect(answerIsOurs(shift, start, now)).toBe(want);

@@ -236,11 +236,13 @@ const company = (v: unknown) => text(v).trim();
 /**
  * Whether the site's answer may change the local shift: the pass still speaks for the company it
  * started under (a sign-in of another company meanwhile brings that company's answer, which knows
- * nothing of this shift), and the shift is that company's (an untagged one is the current company's).
+ * nothing of this shift; the first link is no such switch), and the shift is that company's (an
+ * untagged one is the current company's).
  */
 export function answerIsOurs(shift: { farm_id?: unknown } | null, startFarm: unknown, nowFarm: unknown): boolean {
+  const was = company(startFarm);
   const now = company(nowFarm);
-  if (company(startFarm) !== now) return false;
+  if (was !== '' && was !== now) return false;
   const own = company(shift?.farm_id);
   return own === '' || now === '' || own === now;
 }
