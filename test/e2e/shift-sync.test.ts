@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
 import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
 import { afterToast, useBrowserTill } from './harness.js';
-import { closeSiteShift, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
+import { closeSiteShift, reportRows, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
 const site = useFakeBackoffice();
@@ -465,5 +465,48 @@ describe('cash desks', () => {
     await p.evaluate(() => { (window as W).navToSettings(); (window as W).regNavUpdate(); });
     expect(await p.isHidden('#regNav')).toBe(true);
     expect(shiftPosts().every((b) => !('register' in b))).toBe(true);
+  });
+});
+
+describe('one till shared by the shop and the café', () => {
+  const sell = (shiftId: string, total: number) => till.call<number>('saveSale', {
+    shiftId, userId: 1, items: [{ id: 'univ_1', name: 'Услуга', price: total, qty: 1, total }], subtotal: total, total, paymentType: 'cash',
+  });
+  const giveBack = (shiftId: string, saleId: number) => till.call('saveReturn', { saleId, items: [{ key: 'nm:Услуга', qty: 1 }], shiftId, userId: 1 });
+  const logout = async (p: Page) => {
+    await p.evaluate(() => (window as W).doLogout());
+    await waitView(p, 'v-login');
+  };
+
+  test('a shift opened before the first link stays the shop\'s through the café\'s sign-in, and its report keeps every sale and return', async () => {
+    // the till before its first link: the shift opens and sells without a company
+    const s = await till.call<{ id: string }>('openShift', 1, 'Администратор');
+    await giveBack(s.id, await sell(s.id, 1000));
+    await sell(s.id, 500);
+    const { page: p } = await till.open({ settings: { 'pin-login': false, 'sync-url': site().url }, toasts: true });
+    await signIn(p, SEED.admin.login, SEED.admin.password);
+    await p.waitForFunction(() => (window as W).S.shift?.web_id === 'ws-b-12');
+    expect((await pageShift(p)).id).toBe(s.id);
+    await giveBack(s.id, await sell(s.id, 300));
+
+    // the café signs in on the same till: it works in its own shift and leaves the shop's alone
+    await logout(p);
+    await signIn(p, SEED.cafeAdmin.login, SEED.cafeAdmin.password);
+    await p.waitForFunction(() => (window as W).S.shift?.web_id === 'ws-d-40');
+    await p.waitForFunction(() => !(window as W)._wsh.busy);
+    expect((await pageShift(p)).id).not.toBe(s.id);
+    expect(await till.call('getShift', s.id)).toMatchObject({ status: 'open', farm_id: SEED.shop, web_id: 'ws-b-12' });
+    expect(shiftPosts().filter((b) => b.farmId === SEED.cafe).map((b) => b.knownId ?? b.shiftId ?? null)).not.toContain('ws-b-12');
+
+    // back at the shop: the same shift, open, with all it sold and gave back
+    await logout(p);
+    await signIn(p, SEED.admin.login, SEED.admin.password);
+    await p.waitForFunction((id) => (window as W).S.shift?.id === id && !(window as W)._wsh.busy, s.id);
+    expect(await pageShift(p)).toMatchObject({ status: 'open', web_id: 'ws-b-12' });
+    await p.evaluate(() => (window as W).printZReport((window as W).S.shift.id));
+    await expect.poll(() => till.prints.length).toBe(1);
+    const rows = reportRows(till.prints[0].html);
+    expect(rows).toContainEqual(['Чеков продажи', '3']);
+    expect(rows).toContainEqual(['Возвратов', '2']);
   });
 });

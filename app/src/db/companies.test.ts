@@ -90,12 +90,20 @@ beforeEach(() => {
 afterEach(() => _resetForTests());
 
 describe('switching companies', () => {
-  test('the first link tags nothing: the untagged records become the new company\'s', () => {
+  test('the first link makes the untagged unsent records and every untagged shift the new company\'s', () => {
     writeStore(fixture());
     expect(setCurrentFarm('A', null)).toEqual({ B: 4 });
-    expect(disk().meta.farmId).toBe('A');
-    expect(tags(disk(), 'sales')).toEqual({ 1: null, 2: null, 3: 'B', 4: null, 5: null });
+    const d = disk();
+    expect(d.meta.farmId).toBe('A');
+    expect(tags(d, 'sales')).toEqual({ 1: 'A', 2: null, 3: 'B', 4: 'A', 5: null });
+    expect(tags(d, 'clients')).toEqual({ c_dsk_1: 'A', web_1: null, c_old: null, c_dsk_b: 'B' });
+    expect(tags(d, 'shifts')).toEqual({ s1: 'A', s2: 'A', s3: 'B' });
     expect(queues()).toEqual(OWN_QUEUES);
+    // a sale sent before the switch leaves no untagged unsent record for the next company
+    markSynced([1]);
+    setCurrentFarm('B', 'A');
+    expect(tags(disk(), 'sales')).toEqual({ 1: 'A', 2: null, 3: 'B', 4: 'A', 5: null });
+    expect(queues()).toEqual(B_QUEUES);
   });
 
   test('a switch tags the unsent untagged records with the previous company, and back again shows them unchanged', () => {
@@ -107,7 +115,8 @@ describe('switching companies', () => {
     expect(tags(d, 'debtPayments')).toEqual({ legacy_5: 'A', d2: 'B' });
     expect(tags(d, 'returns')).toEqual({ r1: 'A', r2: null });
     expect(tags(d, 'clients')).toEqual({ c_dsk_1: 'A', web_1: null, c_old: null, c_dsk_b: 'B' });
-    expect(tags(d, 'shifts')).toEqual({ s1: null, s2: null, s3: 'B' });
+    // a store whose shifts carry no company: they are the previous company's too
+    expect(tags(d, 'shifts')).toEqual({ s1: 'A', s2: 'A', s3: 'B' });
     expect(queues()).toEqual(B_QUEUES);
 
     const queued = getSyncQueue();

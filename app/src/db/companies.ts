@@ -61,13 +61,18 @@ export function setCurrentFarm(farmId: unknown, prevFarm: unknown): Record<strin
     if (!db.meta || typeof db.meta !== 'object') tx.set(db, 'meta', {});
     const prev = farmKey(db.meta.farmId) ?? farmKey(prevFarm);
     const next = farmKey(farmId);
-    // Unsent records made under the previous company keep waiting for it.
-    if (prev !== null && next !== null && prev !== next) {
+    // Untagged records are the company's that was current while they were made: at a switch the
+    // previous one, so its unsent records keep waiting for it; at the first link the one linked,
+    // since what the till did before it had a company was done for it. Shifts too: a shift of
+    // one company is never another's open shift.
+    const owner = next === null ? null : prev === null ? next : prev !== next ? prev : null;
+    if (owner !== null) {
       for (const list of _QUEUES) {
         for (const r of records(db, list)) {
-          if (_pending(r, list) && farmKey(r.farm_id) === null) tx.set(r, 'farm_id', prev);
+          if (_pending(r, list) && farmKey(r.farm_id) === null) tx.set(r, 'farm_id', owner);
         }
       }
+      for (const sh of records(db, 'shifts')) if (farmKey(sh.farm_id) === null) tx.set(sh, 'farm_id', owner);
     }
     tx.set(db.meta, 'farmId', next);
     tx.touch();

@@ -31,10 +31,12 @@ describe('recording a sale', () => {
   test('numbers start at 1 and continue across companies, with the till\'s source id and the company', () => {
     const dir = saleStore();
     expect(sale()).toBe(1);
+    expect(onDisk(dir).sales[0].farm_id).toBeNull();
     setCurrentFarm('7', null);
     expect(sale()).toBe(2);
     const stored = onDisk(dir).sales;
-    expect(stored[0]).toMatchObject({ id: 1, source_id: `desktop_${VODAV}_1`, farm_id: null, synced: 0 });
+    // the first link makes the sale made before it the linked company's
+    expect(stored[0]).toMatchObject({ id: 1, source_id: `desktop_${VODAV}_1`, farm_id: '7', synced: 0 });
     expect(stored[1]).toMatchObject({ id: 2, source_id: `desktop_${VODAV}_2`, farm_id: '7' });
     expect(stored[1].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });

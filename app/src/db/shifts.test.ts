@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { _load, _resetForTests } from './core.js';
 import { setCurrentFarm } from './companies.js';
-import { freshStore, onDisk, restart } from '../../../test/helpers/money-store.js';
+import { freshStore, onDisk, restart, SHIFT_S1, VODAV } from '../../../test/helpers/money-store.js';
 import { saveSale } from './sales.js';
 import { saveReturn } from './returns.js';
+import { getShiftStats } from './totals.js';
 import {
   adoptWebShift, cashOperation, closeShift, closeShiftRemote, getActiveShift, getCashOfdQueue, getCashOps,
   getShift, getShiftCarryOver, getShiftHistoryQueue, getShiftWebQueue, linkWebShift, markCashOfd,
@@ -291,6 +292,54 @@ describe('the back office\'s shift', () => {
     markShiftDenomsSent(s.id, '2099-01-01T05:00:00+05:00');
     expect(getShift(s.id)!.denoms_pending).toBe(0);
     expect(getShiftWebQueue().denoms).toEqual([]);
+  });
+});
+
+describe('one till shared by two companies', () => {
+  const SHOP_SITE = { id: 'ws-b-12', number: 12, openingCash: 0 };
+  const CAFE_SITE = { id: 'ws-c-3', number: 3, openingCash: 0 };
+  const sellAndReturn = (shiftId: string) => {
+    const sale = cashSale(shiftId, 1000);
+    cashSale(shiftId, 500);
+    saveReturn({ saleId: sale, items: [{ key: 'nm:Услуга', qty: 1 }], shiftId, userId: 1 });
+  };
+
+  test.each([
+    ['a shift opened before the till\'s first link', () => {
+      freshStore();
+      const s = openShift(1, 'Айгуль');
+      sellAndReturn(s.id);
+      setCurrentFarm('shop', null);
+      linkWebShift(s.id, SHOP_SITE);
+      return s.id;
+    }],
+    ['an older store whose linked shift carries no company', () => {
+      freshStore({ meta: { vodavId: VODAV, farmId: 'shop' }, shifts: [{ ...SHIFT_S1, web_id: SHOP_SITE.id, web_number: 12 }] });
+      sellAndReturn(SHIFT_S1.id);
+      return SHIFT_S1.id;
+    }],
+  ])('%s stays the shop\'s: the café opens its own, and back at the shop it is open and whole', (_what, start) => {
+    const shopShift = start();
+    sellAndReturn(shopShift);
+
+    setCurrentFarm('cafe', 'shop');
+    // the café's sync asks its site about no shift of the shop's, so it has none to close
+    expect(getActiveShift()).toBeNull();
+    expect(adoptWebShift(CAFE_SITE, 2)).toMatchObject({ farm_id: 'cafe', web_id: CAFE_SITE.id, status: 'open' });
+    const cafe = getActiveShift()!;
+    expect(cafe.id).not.toBe(shopShift);
+    expect(openShift(2, 'Ержан').id).toBe(cafe.id);
+    cashSale(cafe.id, 700);
+    expect(getShiftWebQueue().closes).toEqual([]);
+    expect(getShift(shopShift)).toMatchObject({ status: 'open', farm_id: 'shop', closed_at: null });
+
+    setCurrentFarm('shop', 'cafe');
+    expect(getActiveShift()!.id).toBe(shopShift);
+    expect(adoptWebShift(SHOP_SITE, 1)!.id).toBe(shopShift);
+    cashSale(shopShift, 200);
+    const st = getShiftStats(shopShift);
+    expect(st).toMatchObject({ count: 5, returnsCount: 2, total: 1200, expected: 1200 });
+    expect(restart().shifts.filter((sh) => sh.status === 'open').map((sh) => [sh.id, sh.farm_id])).toEqual([[shopShift, 'shop'], [cafe.id, 'cafe']]);
   });
 });
 

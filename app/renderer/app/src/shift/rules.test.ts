@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  carryOf, cashPreview, clampPieces, closeDiff, countedThisShift, deskOf, denomCompare, denomStatus, dnTotal, fiscalOutcome,
+  answerIsOurs, carryOf, cashPreview, clampPieces, closeDiff, countedThisShift, deskOf, denomCompare, denomStatus, dnTotal, fiscalOutcome,
   groupBySiteShift, HINT_CARRIED, HINT_FIRST, isBlind, isUnknownShift, mergeCounts, ofdMark, parseCash, remoteCloseText,
   shiftCaption, staleDue, staleText, CASH_NEGATIVE, CASH_TOO_BIG, CASH_UNREADABLE,
 } from './rules.js';
@@ -171,6 +171,21 @@ describe('the site', () => {
     [null, 'Смена не найдена', false],
   ])('%s %j counts as an unknown shift: %s', (status, msg, want) => {
     expect(isUnknownShift(status, msg)).toBe(want);
+  });
+
+  test.each([
+    ['the shop\'s shift, the shop all along', { farm_id: 'shop' }, 'shop', 'shop', true],
+    ['an untagged shift of a linked till', { farm_id: null }, 'shop', 'shop', true],
+    ['no local shift', null, 'shop', 'shop', true],
+    ['a till linked to no company', { farm_id: 'shop' }, '', '', true],
+    ['ids that differ only as number and text', { farm_id: '42' }, 42, ' 42', true],
+    ['the café signed in during the pass', { farm_id: 'shop' }, 'shop', 'cafe', false],
+    ['an untagged shift, the café signed in during the pass', {}, 'shop', 'cafe', false],
+    ['the first link during the pass', { farm_id: null }, '', 'shop', true],
+    ['the link cleared during the pass', { farm_id: 'shop' }, 'shop', '', false],
+    ['the shop\'s shift under the café\'s sign-in', { farm_id: 'shop' }, 'cafe', 'cafe', false],
+  ])('the site\'s answer may change the local shift: %s → %s', (_what, shift, start, now, want) => {
+    expect(answerIsOurs(shift, start, now)).toBe(want);
   });
 
   test('moves are grouped by site shift in queue order; 7 and "7" are two shifts', () => {

@@ -231,6 +231,22 @@ export function isUnknownShift(status: number | null | undefined, message: strin
   return typeof status === 'number' && status >= 400 && status <= 499 && message === 'Смена не найдена';
 }
 
+const company = (v: unknown) => text(v).trim();
+
+/**
+ * Whether the site's answer may change the local shift: the pass still speaks for the company it
+ * started under (a sign-in of another company meanwhile brings that company's answer, which knows
+ * nothing of this shift; the first link is no such switch), and the shift is that company's (an
+ * untagged one is the current company's).
+ */
+export function answerIsOurs(shift: { farm_id?: unknown } | null, startFarm: unknown, nowFarm: unknown): boolean {
+  const was = company(startFarm);
+  const now = company(nowFarm);
+  if (was !== '' && was !== now) return false;
+  const own = company(shift?.farm_id);
+  return own === '' || now === '' || own === now;
+}
+
 /** Moves grouped by their site shift, each group in queue order, groups in order of first move. */
 export function groupBySiteShift<T extends { web_shift_id?: unknown }>(moves: T[]): { shiftId: unknown; moves: T[] }[] {
   const groups = new Map<string, { shiftId: unknown; moves: T[] }>();

@@ -13,7 +13,7 @@ import { syncFetch } from '../sync/wire.js';
 import { loadShiftCarry, setGreeting } from './open.js';
 import { msgOf, pageShift, setPageShift, _regNow } from './page.js';
 import { $ } from '../dom.js';
-import { fiscalOutcome, groupBySiteShift, isRec, isUnknownShift, remoteCloseText, shiftCaption, staleDue, staleText } from './rules.js';
+import { answerIsOurs, fiscalOutcome, groupBySiteShift, isRec, isUnknownShift, remoteCloseText, shiftCaption, staleDue, staleText } from './rules.js';
 
 type Rec = Record<string, unknown>;
 
@@ -210,6 +210,7 @@ async function takeSiteShift(web: Rec, local: Shift | null): Promise<Shift | nul
 }
 
 async function passSteps(): Promise<void> {
+  const farm = farmNow();
   const q = await api.getShiftWebQueue();
   await sendCloses(q);
   await sendCounts(q);
@@ -221,6 +222,8 @@ async function passSteps(): Promise<void> {
   const linked = !!local && local.web_id !== undefined && local.web_id !== null && local.web_id !== '';
   const reply = await _shiftPost({ action: 'current', knownId: linked ? local!.web_id : null });
   if (!reply) return;
+  // another company signed in during the pass: its site's answer is not about this shift
+  if (!answerIsOurs(local, farm, farmNow())) return;
   keepLast(reply);
   // nothing is adopted, closed or opened under a cashier who is counting
   if (_viewNow() === 'v-close') return;
