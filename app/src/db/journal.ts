@@ -231,13 +231,14 @@ export class Journal {
   /** Appends one entry and flushes it; on failure nothing of it stays in the file. */
   append(payload: string): void {
     const buf = frame(payload);
+    // An entry in a file no start will read (removed, moved aside, replaced, or gone with its folder)
+    // is lost; that file is left untouched.
+    if (!this.inPlace()) throw new JournalDisplaced();
     if (this.cutBack) {
       fs.ftruncateSync(this.fd, this.size);
       this.cutBack = false;
     }
     try {
-      // An entry in a file no start will read (removed, moved aside, replaced, or gone with its folder) is lost.
-      if (!this.inPlace()) throw new JournalDisplaced();
       fault('append.write');
       if (faults.has('append.partial')) {
         writeAll(this.fd, buf.subarray(0, buf.length >> 1), this.size);
