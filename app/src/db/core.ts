@@ -10,7 +10,7 @@ import {
   type StoreFiles, takeFileMarks,
 } from './checkpoint.js';
 import { Draft, indexAfter, RecordIndex } from './entries.js';
-import { _injectFault, fault, Journal, pruneGenerations, replayJournal } from './journal.js';
+import { _injectFault, fault, type Journal, JournalDisplaced, pruneGenerations, replayJournal } from './journal.js';
 import { appendLog, dataDir, syncFolder, writeFlushed } from './paths.js';
 import { startFailure, storageFailure } from './storage-errors.js';
 import type { DebtPayment, RecoveryNote, StoreData } from './types.js';
@@ -46,6 +46,8 @@ let journal: Journal | null = null;
 let index: RecordIndex | null = null;
 /** Journal generation the store file on disk carries. */
 let fileGen = 0;
+/** The journal lost its file: entries count again only once the whole document is on disk beside the new one. */
+let wholeDue = false;
 let checkpointRetryAt = 0;
 
 /** A checkpoint starts once the journal generation holds this many entries or bytes (measured in bench/store.bench.ts). */
@@ -543,7 +545,8 @@ const storeFiles: StoreFiles = {
   get file() { return _dbFile(); },
   get store() { return storeId!; },
   rotate() {
-    if (journal!.entries > 0) journal = journal!.rotate(storeId!);
+    if (!journal!.inPlace()) startJournalAgain(true);
+    else if (journal!.entries > 0) journal = journal!.rotate(storeId!);
     return journal!.gen;
   },
   written(gen) {
@@ -565,28 +568,48 @@ const storeFiles: StoreFiles = {
   },
 };
 
+/**
+ * The journal's name no longer names the file it writes (removed, moved aside, replaced, or gone
+ * with the folder): the next generation starts under the name, and the whole document follows.
+ */
+function startJournalAgain(log: boolean): void {
+  const { journal: next, aside } = journal!.startAgain(storeId!);
+  journal = next;
+  wholeDue = true;
+  if (!log) return;
+  appendLog('error.log', aside
+    ? `журнал изменений заменён другим файлом (отложен как ${aside}): база записывается целиком из памяти, начат новый журнал`
+    : 'журнал изменений удалён или перемещён: база записывается целиком из памяти, начат новый журнал');
+}
+
 /** The whole document to disk at once, as a checkpoint. */
 function persist(doc: StoreData): void {
   const raw = doc as unknown as Record<string, unknown>;
   const json = checkpointNow(raw, storeFiles);
+  wholeDue = false;
   // The next entries name records as a start will find them in this file.
   index = new RecordIndex(raw);
   if (dailyFree()) _dailyBackup(json);
 }
 
-export function _save(): void {
-  if (!db) throw new Error('База кассы не загружена');
+/** The whole document to disk, the data folder made again first when it went; fails with the platform's error. */
+function writeWhole(): void {
   // The folder was removed (and perhaps made again by a log line) since the last write.
   if (lockedDir && !fs.existsSync(path.join(lockedDir, LOCK_NAME))) folderLost();
   try {
-    persist(db);
+    persist(db!);
   } catch (e) {
-    if (!remadeFolder()) throw storageFailure(e, 'change');
-    try {
-      persist(db);
-    } catch (again) {
-      throw storageFailure(again, 'change');
-    }
+    if (!remadeFolder()) throw e;
+    persist(db!);
+  }
+}
+
+export function _save(): void {
+  if (!db) throw new Error('База кассы не загружена');
+  try {
+    writeWhole();
+  } catch (e) {
+    throw storageFailure(e, 'change');
   }
 }
 
@@ -605,6 +628,12 @@ function folderLost(): void {
   lockedDir = null;
   try { takeLock(); } catch { /* the document matters more than the lock */ }
   appendLog('error.log', 'папка данных кассы пропала, создана заново и записана из памяти');
+  // The journal went with the folder; the line above tells it.
+  try {
+    if (journal && !journal.inPlace()) startJournalAgain(false);
+  } catch {
+    /* the write that follows tries again */
+  }
 }
 
 /** One operation's change to disk: one journal entry, or the whole document when a change has no place in an entry. */
@@ -617,23 +646,16 @@ function commit(tx: Tx): void {
     // A removed data folder is made again below; the whole document then written carries the marks.
     if (!lockedDir || fs.existsSync(path.join(lockedDir, LOCK_NAME))) throw storageFailure(e, 'change');
   }
-  if (ops === null) {
+  if (ops === null || wholeDue) {
     _save();
     return;
   }
   try {
     journal!.append(JSON.stringify({ t: Date.now(), ops }));
   } catch (e) {
-    if (!lockedDir || fs.existsSync(path.join(lockedDir, LOCK_NAME))) throw storageFailure(e, 'change');
-    // The folder went with its journal: the whole document, this change included, starts it again.
-    folderLost();
-    try {
-      journal!.close();
-      journal = Journal.create(dir(), journal!.gen, storeId!);
-      persist(tx.db);
-    } catch (again) {
-      throw storageFailure(again, 'change');
-    }
+    if (!(e instanceof JournalDisplaced)) throw storageFailure(e, 'change');
+    // No start would read the file it went to: the whole document, this change included, goes under a new journal.
+    _save();
     return;
   }
   indexAfter(doc, index!, ops);
@@ -678,17 +700,28 @@ export function closeStore(): void {
   if (!db) return;
   cancelCheckpoint();
   try {
-    if (journal!.entries > 0 || fileGen !== journal!.gen) persist(db);
+    // With the journal gone the document in memory is the only whole copy: it is written while the folder takes it.
+    if (wholeDue || journal!.entries > 0 || fileGen !== journal!.gen || !journal!.inPlace()) writeWhole();
   } catch (e) {
-    appendLog('error.log', `база не записана при выходе (${(e as Error).message}); изменения остались в журнале`);
+    const kept = journalHolds() ? 'изменения остались в журнале' : 'журнала изменений на месте нет: изменения после последней записи базы не сохранены';
+    appendLog('error.log', `база не записана при выходе (${(e as Error).message}); ${kept}`);
   }
   forget();
+}
+
+function journalHolds(): boolean {
+  try {
+    return !wholeDue && journal!.inPlace();
+  } catch {
+    return false;
+  }
 }
 
 function forget(): void {
   cancelCheckpoint();
   journal?.close();
   journal = null;
+  wholeDue = false;
   index = null;
   db = null;
   releaseLock();

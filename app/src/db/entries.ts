@@ -167,50 +167,72 @@ function repeatedPush(doc: Doc, index: RecordIndex, ops: Op[]): { c: string; id:
   return null;
 }
 
-/** Applies one entry to the document being loaded; an entry that would append a record twice is left out whole. */
+/** Applies one entry to the document being loaded, whole or not at all; an entry that would append a record twice is left out whole. */
 export function applyEntry(doc: Doc, index: RecordIndex, ops: Op[], marks: Record<string, number>): Applied {
   const repeat = repeatedPush(doc, index, ops);
   if (repeat) return { ok: false, repeat };
+  const undo: (() => void)[] = [];
   for (const op of ops) {
-    if (!applyOp(doc, index, op, marks)) return { ok: false, repeat: null };
+    if (applyOp(doc, index, op, marks, undo)) continue;
+    for (let i = undo.length - 1; i >= 0; i--) undo[i]();
+    return { ok: false, repeat: null };
   }
   return { ok: true };
 }
 
-function applyOp(doc: Doc, index: RecordIndex, op: Op, marks: Record<string, number>): boolean {
+/** Applies one change, pushing onto UNDO what puts the document, its index and the marks back. */
+function applyOp(doc: Doc, index: RecordIndex, op: Op, marks: Record<string, number>, undo: (() => void)[]): boolean {
   if (!op || typeof op !== 'object') return false;
   switch (op.t) {
     case 'f':
-      if (typeof op.k !== 'string') return false;
-      if ('v' in op) doc[op.k] = op.v;
-      else delete doc[op.k];
-      index.forget(op.k);
+    case 'l': {
+      const k = op.t === 'f' ? op.k : op.c;
+      if (typeof k !== 'string' || (op.t === 'l' && !Array.isArray(op.v))) return false;
+      const had = Object.prototype.hasOwnProperty.call(doc, k);
+      const old = doc[k];
+      undo.push(() => {
+        if (had) doc[k] = old;
+        else delete doc[k];
+        index.forget(k);
+      });
+      if (op.t === 'l' || 'v' in op) doc[k] = op.v;
+      else delete doc[k];
+      index.forget(k);
       return true;
-    case 'l':
-      if (typeof op.c !== 'string' || !Array.isArray(op.v)) return false;
-      doc[op.c] = op.v;
-      index.forget(op.c);
-      return true;
+    }
     case 'r': {
       const list = doc[op.c];
       const i = index.position(op.c, op.id);
       if (!Array.isArray(list) || i === undefined) return false;
+      const old = list[i];
+      undo.push(() => { list[i] = old; });
       list[i] = op.v;
       return true;
     }
     case 'p': {
       const list = doc[op.c];
       if (!Array.isArray(list)) return false;
+      const n = list.length;
+      undo.push(() => {
+        list.length = n;
+        index.forget(op.c);
+      });
       list.push(op.v);
-      index.appended(op.c, op.v, list.length - 1);
+      index.appended(op.c, op.v, n);
       return true;
     }
-    case 'h':
+    case 'h': {
       if (!op.v || typeof op.v !== 'object') return false;
+      const before = { ...marks };
+      undo.push(() => {
+        for (const k of Object.keys(marks)) if (!(k in before)) delete marks[k];
+        Object.assign(marks, before);
+      });
       for (const [k, n] of Object.entries(op.v)) {
         if (typeof n === 'number' && Number.isFinite(n) && n > (marks[k] ?? -Infinity)) marks[k] = n;
       }
       return true;
+    }
     default:
       return false;
   }

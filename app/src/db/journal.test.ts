@@ -115,19 +115,137 @@ describe('the journal between checkpoints', () => {
   });
 });
 
+describe('a journal taken away while the till runs', () => {
+  const takeAway: Record<string, () => void> = {
+    removed: () => fs.rmSync(file('vodav.journal')),
+    'moved aside': () => fs.renameSync(file('vodav.journal'), file('vodav.journal.quarantined')),
+    'replaced by an older copy of itself': () => fs.renameSync(file('copy'), file('vodav.journal')),
+  };
+  const journalLines = () => errorLog().trim().split('\n').filter(Boolean);
+
+  test.each(Object.keys(takeAway))('%s: the next sale writes the whole store under a new journal, one line is logged, and sales go on as entries', (how) => {
+    sell();
+    fs.copyFileSync(file('vodav.journal'), file('copy'));
+    sell();
+    sell();
+    const moved = how === 'moved aside' ? journalFile() : null;
+    takeAway[how]();
+    const replacedBy = how.startsWith('replaced') ? journalFile() : null;
+    expect(sell()).toBe(4);
+    expect(JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8')).sales).toHaveLength(4);
+    const written = fs.statSync(file('vodav.json')).ino;
+    expect(sell()).toBe(5);
+    expect(sell()).toBe(6);
+    // Back to one entry per sale: the store file stays as the first write after the loss left it.
+    expect(fs.statSync(file('vodav.json')).ino).toBe(written);
+    expect(entryStarts(journalFile())).toHaveLength(1 + 2);
+    expect(journalLines()).toEqual([expect.stringMatching(replacedBy
+      ? /журнал изменений заменён другим файлом \(отложен как vodav\.journal\.bad-\d+\): база записывается целиком из памяти, начат новый журнал$/
+      : /журнал изменений удалён или перемещён: база записывается целиком из памяти, начат новый журнал$/)]);
+    // What was found under the name or moved aside is left as it was.
+    if (moved) expect(fs.readFileSync(file('vodav.journal.quarantined'))).toEqual(moved);
+    if (replacedBy) expect(fs.readFileSync(file(badFiles()[0]))).toEqual(replacedBy);
+    expect(restart()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(getRecovered()).toBeNull();
+    expect(sell()).toBe(7);
+  });
+
+  test.each(Object.keys(takeAway))('%s, then a clean quit: the quit writes the whole store from memory', (how) => {
+    sell();
+    fs.copyFileSync(file('vodav.journal'), file('copy'));
+    sell();
+    takeAway[how]();
+    closeStore();
+    expect(errorLog()).not.toMatch(/база не записана при выходе/);
+    expect(journalLines()).toHaveLength(1);
+    expect(restart()).toEqual([1, 2]);
+    expect(getRecovered()).toBeNull();
+    expect(sell()).toBe(3);
+    expect(restart()).toEqual([1, 2, 3]);
+  });
+
+  test('a whole write that fails after the loss is tried again at the next sale; no entry goes into the new journal before it lands', () => {
+    sell();
+    fs.rmSync(file('vodav.journal'));
+    _injectFault('checkpoint.tmp', 'enospc');
+    expect(() => sell()).toThrow(/^Нет места на диске — продажа не сохранена\./);
+    expect(() => sell()).toThrow(/^Нет места на диске/);
+    _injectFault(null);
+    expect(sell()).toBe(2);
+    expect(JSON.parse(fs.readFileSync(file('vodav.json'), 'utf8')).sales).toHaveLength(2);
+    expect(restart()).toEqual([1, 2]);
+    expect(getRecovered()).toBeNull();
+  });
+});
+
 describe('damaged journals at start', () => {
-  test.each([1, 4, 8, 9, 20, -1])('a last entry cut %i bytes short is dropped with a line in error.log', (cut) => {
+  test.each([
+    [1, 0], [4, 0], [8, 0], [9, 0], [20, 0], [-1, 0],
+    // A crash that grew the file before the entry's last bytes landed.
+    [20, 4096],
+  ])('a last entry cut %i bytes short (%i zeros after it) is dropped with a line in error.log', (cut, zeros) => {
     sell();
     sell();
     const buf = journalFile();
     const last = entryStarts(buf).at(-1)!;
-    fs.writeFileSync(file('vodav.journal'), buf.subarray(0, cut > 0 ? buf.length - cut : last + 1));
+    fs.writeFileSync(file('vodav.journal'), Buffer.concat([buf.subarray(0, cut > 0 ? buf.length - cut : last + 1), Buffer.alloc(zeros)]));
     expect(restart()).toEqual([1]);
     expect(fs.readFileSync(file('error.log'), 'utf8')).toMatch(/оборванная последняя запись отброшена/);
     expect(getRecovered()).toBeNull();
     // The cut-off sale was never acknowledged, so its number is free; the next entry follows a whole one.
     expect(sell()).toBe(2);
     expect(restart()).toEqual([1, 2]);
+  });
+
+  /** Bit flips in the last entry, given its start and length; every byte of it stays there. */
+  const flips: [string, (buf: Buffer, at: number, len: number) => void, number?][] = [
+    ['its length, claiming more bytes than the file holds', (b, at) => { b[at + 2] ^= 0x10; }],
+    ['its length, claiming fewer', (b, at, len) => { b.writeUInt32LE(len & (len - 1), at); }],
+    ['its length, by its lowest bit', (b, at) => { b[at] ^= 0x01; }],
+    ['its check', (b, at) => { b[at + 5] ^= 0x04; }],
+    ['its body', (b, at) => { b[at + 8 + 30] ^= 0x20; }],
+    ['its last byte', (b, at, len) => { b[at + 8 + len - 1] ^= 0x01; }],
+    ['its body, with zeros after it', (b, at) => { b[at + 8 + 30] ^= 0x20; }, 4096],
+  ];
+
+  test.each(flips)('a last entry whole but damaged in %s is damage: noted, set aside, numbered past the reservation', (_what, flip, zeros = 0) => {
+    sell();
+    sell();
+    const buf = journalFile();
+    const last = entryStarts(buf).at(-1)!;
+    flip(buf, last, buf.readUInt32LE(last));
+    const damaged = Buffer.concat([buf, Buffer.alloc(zeros)]);
+    fs.writeFileSync(file('vodav.journal'), damaged);
+    const reserved = JSON.parse(fs.readFileSync(file('vodav.seq.json'), 'utf8')).reserved.sale;
+    expect(reserved).toBeGreaterThan(2);
+    expect(restart()).toEqual([1]);
+    expect(getRecovered()).toMatchObject({ from: 'vodav.journal', error: expect.stringMatching(/журнал изменений повреждён после записи 1 \(vodav\.journal\); отложен как \.bad-файл/) });
+    expect(badFiles()).toEqual([expect.stringMatching(/^vodav\.journal\.bad-\d+$/)]);
+    expect(fs.readFileSync(file(badFiles()[0]))).toEqual(damaged);
+    expect(errorLog()).toContain(`журнал изменений повреждён, применено записей: 1; файл отложен: ${badFiles()[0]}`);
+    expect(errorLog()).not.toMatch(/оборванная/);
+    // The damaged sale was acknowledged: its number, and every one reserved with it, stays used.
+    expect(sell()).toBe(reserved + 1);
+    expect(restart()).toEqual([1, reserved + 1]);
+  });
+
+  test('an entry whose apply fails midway leaves nothing of it, and the replay stops there', () => {
+    sell();
+    const meta = { ..._load().meta };
+    _resetForTests();
+    const bad = { t: Date.now(), ops: [
+      { t: 'f', k: 'meta', v: { ...meta, farmId: 'чужая' } },
+      { t: 'p', c: 'sales', v: { id: 99, items: [], total: 1 } },
+      { t: 'h', v: { sale: 99 } },
+      { t: 'r', c: 'products', id: 777, v: { id: 777 } },
+    ] };
+    fs.appendFileSync(file('vodav.journal'), frame(JSON.stringify(bad)));
+    expect(restart()).toEqual([1]);
+    expect(_load().meta).toEqual(meta);
+    expect(_load().products.map((p) => p.id)).toEqual([1]);
+    expect(getRecovered()!.error).toMatch(/повреждён после записи 1/);
+    // What it would have numbered stays used all the same.
+    expect(sell()).toBeGreaterThan(99);
   });
 
   test('zeros after the last entry (a file grown by a crash) count as a cut-off tail', () => {
@@ -546,6 +664,25 @@ describe('a kill at any step', () => {
     // The till goes on from there.
     const next = await runChild(['5', 'quit:none', '2']);
     expectAllOnce([...run.acked, ...next.acked]);
+  });
+
+  test.each([
+    ['removed', 'kill'], ['removed', 'quit'],
+    ['moved', 'kill'], ['moved', 'quit'],
+    ['replaced', 'kill'], ['replaced', 'quit'],
+  ])('with the journal %s while it runs, then %s: the sales after it are taken, every acknowledged one is back, the next number is new', async (how, end) => {
+    const run = await runChild(['5000', `tamper:${how}:${end}:3`, '4']);
+    if (end === 'kill') expect(run.signal).toBe('SIGKILL');
+    else expect(run.code).toBe(0);
+    expect(run.acked).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(restart()).toEqual(run.acked);
+    expect(getRecovered()).toBeNull();
+    expect(errorLog().trim().split('\n')).toEqual([expect.stringMatching(/журнал изменений (удалён или перемещён|заменён другим файлом)/)]);
+    // The file moved aside still holds the sales before the move and nothing after it.
+    if (how === 'moved') expect(entryStarts(fs.readFileSync(file('vodav.journal.quarantined')))).toHaveLength(1 + 4);
+    if (how === 'replaced') expect(badFiles()).toHaveLength(1);
+    expect(sell()).toBe(8);
+    expectAllOnce([...run.acked, 8]);
   });
 
   test('during the daily copy', async () => {

@@ -76,6 +76,23 @@ function wholeEntryAfter(buf: Buffer, from: number): boolean {
   return false;
 }
 
+/**
+ * Whether the last frame, at POS, failed because its write was cut off rather than damaged after
+ * it was written. An entry answers only once all its bytes are flushed, so a cut-off write is one
+ * whose bytes run past the end of the file. Zeros at the end count as missing: a crash can grow a
+ * file before its bytes land, and a whole entry ends in "}". A length that claims more than the
+ * file holds is itself damage when the bytes that are there pass the entry's check. Any other
+ * failure with every claimed byte present (check, braces, JSON, shape) is damage: taking a
+ * written entry for a cut-off one would hand its receipt number out again.
+ */
+function cutOff(buf: Buffer, pos: number): boolean {
+  let end = buf.length;
+  while (end > pos && buf[end - 1] === 0) end--;
+  if (end - pos < HEAD) return true;
+  if (pos + HEAD + buf.readUInt32LE(pos) <= end) return false;
+  return zlib.crc32(buf.subarray(pos + HEAD, end)) !== buf.readUInt32LE(pos + 4);
+}
+
 interface JournalRead {
   name: string;
   file: string;
@@ -122,7 +139,7 @@ function readJournal(dir: string, name: string): JournalRead {
       ? v && Number.isInteger(v.gen) && (v.gen as number) >= 0
       : v && Array.isArray(v.ops);
     if (!f || !fits) {
-      out.damage = wholeEntryAfter(buf, pos + 1) ? 'corrupt' : 'torn';
+      out.damage = wholeEntryAfter(buf, pos + 1) || !cutOff(buf, pos) ? 'corrupt' : 'torn';
       if (out.damage === 'corrupt') out.beyond = entriesFrom(buf, pos + 1);
       break;
     }
@@ -141,18 +158,39 @@ function readJournal(dir: string, name: string): JournalRead {
 
 // ---------- the open journal ----------
 
+/** The journal's name no longer names the file the journal writes: it was removed, moved aside or replaced. */
+export class JournalDisplaced extends Error {
+  readonly code = 'ENOENT';
+  constructor() {
+    super(`${JOURNAL_NAME} больше не тот файл, в который пишет касса`);
+    this.name = 'JournalDisplaced';
+  }
+}
+
 /** The current generation's file, appended to by the one writer of the data folder. */
 export class Journal {
   private fd: number;
   /** Bytes of whole entries; a failed append is cut back to this. */
   private size: number;
   private cutBack = false;
+  /** The open file, to tell it from whatever the journal's name holds now. */
+  private readonly dev: bigint;
+  private readonly ino: bigint;
   entries: number;
 
   private constructor(readonly dir: string, public gen: number, readonly store: string | null, fd: number, size: number, entries: number) {
     this.fd = fd;
     this.size = size;
     this.entries = entries;
+    const st = fs.fstatSync(fd, { bigint: true });
+    this.dev = st.dev;
+    this.ino = st.ino;
+  }
+
+  /** Whether the journal's name still names the file this journal writes (one stat, next to an append's flush). */
+  inPlace(): boolean {
+    const st = fs.statSync(path.join(this.dir, JOURNAL_NAME), { bigint: true, throwIfNoEntry: false });
+    return st !== undefined && st.ino === this.ino && st.dev === this.dev;
   }
 
   get bytes(): number {
@@ -193,13 +231,14 @@ export class Journal {
   /** Appends one entry and flushes it; on failure nothing of it stays in the file. */
   append(payload: string): void {
     const buf = frame(payload);
+    // An entry in a file no start will read (removed, moved aside, replaced, or gone with its folder)
+    // is lost; that file is left untouched.
+    if (!this.inPlace()) throw new JournalDisplaced();
     if (this.cutBack) {
       fs.ftruncateSync(this.fd, this.size);
       this.cutBack = false;
     }
     try {
-      // A data folder removed under a running till takes the journal with it: say so, never write into the void.
-      if (fs.fstatSync(this.fd).nlink === 0) throw Object.assign(new Error('ENOENT: journal file removed'), { code: 'ENOENT' });
       fault('append.write');
       if (faults.has('append.partial')) {
         writeAll(this.fd, buf.subarray(0, buf.length >> 1), this.size);
@@ -248,6 +287,23 @@ export class Journal {
     syncFolder(this.dir);
     this.close();
     return next;
+  }
+
+  /**
+   * Starts the next generation under the journal's name once this one lost it. A file found under
+   * the name is set aside, never overwritten; a file moved aside stays where it was put. The
+   * caller writes the whole document next, before any entry goes into the new journal.
+   * Answers the new journal and the name the file found was set aside as.
+   */
+  startAgain(store: string): { journal: Journal; aside: string | null } {
+    this.close();
+    const cur = path.join(this.dir, JOURNAL_NAME);
+    let aside: string | null = null;
+    if (fs.lstatSync(cur, { throwIfNoEntry: false })) {
+      aside = `${JOURNAL_NAME}.bad-${Date.now()}`;
+      fs.renameSync(cur, path.join(this.dir, aside));
+    }
+    return { journal: Journal.create(this.dir, this.gen + 1, store), aside };
   }
 
   close(): void {
