@@ -517,6 +517,24 @@ describe('kitchen tickets and pre-checks', () => {
     expect(till.prints[before].html).toContain('→ без сахара');
   });
 
+  test('a pre-check the printer refuses goes to the print window; the reason stays after the toast, until a print goes through', async () => {
+    const { page, context } = await openCafe();
+    await tap(page, 'Все блюда');
+    await tap(page, 'Лагман');
+    const windows = await countWindows(page);
+    till.printAnswer = { success: false, err: 'нет бумаги' };
+    await afterToast(page, () => page.click('#cafePrecheckBtn'), 'Ошибка печати: Всплывающее окно заблокировано браузером');
+    expect(await windows()).toBe(1);
+    await context.clock.runFor(5000);
+    expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('show'))).toBe(false);
+    expect(await page.textContent('#printNote .pn-text')).toBe('Принтер не принял чек напрямую (нет бумаги) — открыто окно печати. Проверьте принтер в Настройках');
+    till.printAnswer = { success: true, via: 'image' };
+    const before = till.prints.length;
+    await page.click('#cafePrecheckBtn');
+    await page.waitForSelector('#printNote', { state: 'detached' });
+    expect(till.prints.length).toBe(before + 1);
+  });
+
   test('dish names and notes with markup show as text on screen and on paper', async () => {
     const { page, errors } = await openCafe({ dishes: [{ barcode: '1', name: '<img src=x onerror="window.__hit=1">Суп', category: '<b>Первое</b>', unit: 'шт', price: 900, stock: 0 }] });
     expect(await page.textContent('#cafeGrid')).toContain('<b>Первое</b>');
