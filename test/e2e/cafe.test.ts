@@ -437,7 +437,7 @@ describe('kitchen tickets and pre-checks', () => {
     void context;
   });
 
-  test('the page answers while a ticket prints; a dish added meanwhile goes on the next ticket', async () => {
+  test('the page answers while a ticket prints; a second press waits for it, and a dish added meanwhile goes on the next ticket', async () => {
     const { page } = await openCafe();
     await tap(page, 'Все блюда');
     await tap(page, 'Лагман');
@@ -445,12 +445,15 @@ describe('kitchen tickets and pre-checks', () => {
     till.printAnswer = new Promise((r) => { release = r; }) as never;
     await page.click('#cafeKitchenBtn');
     await expect.poll(() => kitchenTickets(till.prints).length).toBe(1);
-    // the printer has not answered: the page still takes dishes
+    // the printer has not answered: the page still takes presses and dishes
+    await page.click('#cafeKitchenBtn');
     await tap(page, 'Лагман');
     await page.waitForFunction(() => (window as W).S.cart[0]?.qty === 2);
-    await afterToast(page, () => release({ success: true, via: 'image' }), '🍳 На кухню: 1 поз.');
+    expect(kitchenTickets(till.prints)).toHaveLength(1);
     till.printAnswer = { success: true, via: 'image' };
-    await afterToast(page, () => page.click('#cafeKitchenBtn'), '🍳 На кухню: 1 поз.');
+    const sentToasts = async () => (await toastsSeen(page)).filter((t) => t === '🍳 На кухню: 1 поз.').length;
+    release({ success: true, via: 'image' });
+    await expect.poll(sentToasts).toBe(2);
     await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Новых блюд нет — всё уже на кухне');
     expect(kitchenTickets(till.prints).map((p) => /(\d+) × Лагман/.exec(p.html)?.[1])).toEqual(['1', '1']);
   });

@@ -52,8 +52,20 @@ async function printKitchen(where: string, share: KitchenShare, who: string, now
   return why;
 }
 
+let running: Promise<boolean> | null = null;
+
 /** Prints what the kitchen has not been told; true when printed or nothing was new. */
-export async function _cafeKitchenRun(auto: boolean): Promise<boolean> {
+export function _cafeKitchenRun(auto: boolean): Promise<boolean> {
+  // A press while a ticket prints waits for it, so the same dishes never go twice; the one at
+  // payment is composed at once, since the cart goes right after.
+  const prev = running;
+  const run = auto || !prev ? kitchenRun(auto) : prev.then(() => kitchenRun(auto), () => kitchenRun(auto));
+  running = run;
+  void run.finally(() => { if (running === run) running = null; });
+  return run;
+}
+
+async function kitchenRun(auto: boolean): Promise<boolean> {
   const lines = cart();
   const share = kitchenShare(lines);
   if (share.add.length === 0 && share.cancel.length === 0) {
@@ -111,12 +123,23 @@ export function renderKept(): void {
   box.innerHTML = html`${list.map((t, i) => html`<div class="ck-row"><span class="ck-what">Не напечатано на кухне: ${String(t.where ?? '')}, ${new Date(Number(t.at)).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' })}${t.err ? ' — ' + String(t.err) : ''}</span><button class="ck-send" onclick="cafeKeptSend(${arg(i)})">🍳 Отправить на кухню ещё раз</button><button class="ck-x" title="Убрать" onclick="cafeKeptDrop(${arg(i)})">✕</button></div>`)}`.text;
 }
 
+/** Kept tickets on their way to the printer: a second press while one prints sends nothing. */
+const sendingKept = new Set<string>();
+
 export async function cafeKeptSend(i: number): Promise<void> {
   const t = keptList()[i];
   if (!t) return;
+  const key = `${t.at}|${t.where}`;
+  if (sendingKept.has(key)) return;
   const share = { add: t.add, cancel: Array.isArray(t.cancel) ? t.cancel : [] };
   const same = (x: KeptTicket) => x.at === t.at && x.where === t.where;
-  const err = await printKitchen(String(t.where ?? ''), share, String(t.who ?? ''), new Date(Number(t.at)));
+  sendingKept.add(key);
+  let err: string;
+  try {
+    err = await printKitchen(String(t.where ?? ''), share, String(t.who ?? ''), new Date(Number(t.at)));
+  } finally {
+    sendingKept.delete(key);
+  }
   if (err !== '') {
     saveKept(keptList().map((x) => (same(x) ? { ...x, err } : x)));
     return;
