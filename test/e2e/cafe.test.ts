@@ -476,10 +476,13 @@ describe('kitchen tickets and pre-checks', () => {
     expect(await page.textContent('#cafeKept')).toMatch(/Не напечатано на кухне: СТОЛ 3, \d\d:\d\d — нет бумаги/);
     expect(await windows()).toBe(0);
     expect(till.prints.filter((p) => (p.opts as { dialog?: unknown }).dialog)).toEqual([]);
-    // a printer takes it: printed once, and the kept ticket goes
-    till.printAnswer = { success: true, via: 'image' };
+    // a printer takes it, pressed twice while it prints: printed once, and the kept ticket goes
+    till.printAnswer = new Promise((r) => { release = r; }) as never;
     const before = kitchenTickets(till.prints).length;
-    await afterToast(page, () => page.click('#cafeKept .ck-send'), '🍳 На кухню: 1 поз.');
+    await page.click('#cafeKept .ck-send');
+    await expect.poll(() => kitchenTickets(till.prints).length).toBe(before + 1);
+    await page.click('#cafeKept .ck-send');
+    await afterToast(page, () => release({ success: true, via: 'image' }), '🍳 На кухню: 1 поз.');
     await page.waitForFunction(() => document.getElementById('cafeKept')!.hidden);
     const sent = kitchenTickets(till.prints).slice(before);
     expect(sent).toHaveLength(1);
