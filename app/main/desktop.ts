@@ -1,6 +1,7 @@
 // The desktop host put together for this computer: the Chromium shell, the print pipeline over
 // the print driver, and the local service. main.ts runs it; the end-to-end tests run it in place.
 import path from 'node:path';
+import { closePrintWindows, openPrintWindow } from '../platform/print-window.js';
 import { ChromiumShell, type ChromiumShellOptions } from '../platform/shell-chromium.js';
 import { customerDisplayGet } from '../server/customerDisplay.js';
 import { getPrinters } from '../server/printers.js';
@@ -32,14 +33,17 @@ export async function startDesktop(o: DesktopOptions): Promise<{ host: Host | nu
     shell,
     printPng: o.printPng ?? ((png, printer, widthMm, label) => printDriver.printPng(png, printer, widthMm, label)),
     log: (message) => appendLog('print.log', message),
+    printWindow: (html, size) => openPrintWindow(o.executablePath, html, size),
   });
+  const exit = o.exit ?? ((code: number) => process.exit(code));
   const host = await startHost({
     shell,
     loadService: o.loadService ?? (() => startService({})),
     customerSettings: () => customerDisplayGet(),
     printWorker: { start: () => printDriver.start(), stop: () => printDriver.stop() },
     printHtml,
-    exit: o.exit ?? ((code) => process.exit(code)),
+    // a print window left open would outlive the till
+    exit: (code) => { void closePrintWindows(); exit(code); },
     logError: (message) => appendLog('error.log', message),
   });
   return { host, shell };

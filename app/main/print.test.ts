@@ -339,3 +339,44 @@ describe('printHtml', () => {
     expect(s.shell.hidden[3].prints).toEqual([]);
   });
 });
+
+describe('printHtml asked for the print window', () => {
+  function withWindow(printWindow?: (html: string, size: { width: number; height: number }) => Promise<void>) {
+    const shell = new FakeShell();
+    const log: string[] = [];
+    const printHtml = createPrintHtml({ shell, log: (l) => log.push(l), printPng: async () => ({ success: true }), printWindow });
+    return { shell, log, printHtml };
+  }
+
+  test.each([
+    [{ dialog: true }, { width: 420, height: 650 }],
+    [{ dialog: true, width: 320, height: 260 }, { width: 320, height: 260 }],
+    [{ dialog: true, width: -1, height: 'x' }, { width: 420, height: 650 }],
+  ])('%j opens the window %j and prints nothing silently', async (opts, size) => {
+    const seen: unknown[] = [];
+    const s = withWindow(async (html, sz) => { seen.push(html, sz); });
+    expect(await s.printHtml('<p>чек</p>', opts)).toEqual({ success: true, via: 'dialog' });
+    expect(seen).toEqual(['<p>чек</p>', size]);
+    expect(s.shell.hidden).toEqual([]);
+  });
+
+  test('answers only once the dialog has closed', async () => {
+    let close: (() => void) | null = null;
+    const s = withWindow(() => new Promise<void>((r) => { close = r; }));
+    let answer: unknown = null;
+    void s.printHtml('<p>чек</p>', { dialog: true }).then((r) => { answer = r; });
+    await vi.waitFor(() => expect(close).not.toBe(null));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answer).toBe(null);
+    close!();
+    await vi.waitFor(() => expect(answer).toEqual({ success: true, via: 'dialog' }));
+  });
+
+  test.each([
+    ['a window that could not open', async () => { throw new Error('браузер не запустился'); }, 'браузер не запустился'],
+    ['no window of the host', undefined, 'окна печати у кассы нет'],
+  ])('%s: a failure without "dialog", so the page opens its own', async (_n, printWindow, err) => {
+    const s = withWindow(printWindow);
+    expect(await s.printHtml('<p>чек</p>', { dialog: true })).toEqual({ success: false, err });
+  });
+});

@@ -23,10 +23,14 @@ export interface PrintOptions {
   orientation: '' | 'landscape' | 'portrait';
   copies: number;
   labelMode: '' | 'image';
+  /** The print window with the system's print dialog, not a silent print; its size in px. */
+  dialog: { width: number; height: number } | null;
 }
 
 export type PrintResult =
   | { success: true; via: 'image' | 'shell' }
+  /** The print window was offered: that says nothing of the paper. */
+  | { success: true; via: 'dialog' }
   /** `noPrinter`: no printer was named and the system has no default one; `err` says where to choose. */
   | { success: false; err: string; noPrinter?: true };
 
@@ -48,9 +52,16 @@ export interface LabelJob {
 
 export type PrintPng = (png: Uint8Array, printer: string, widthMm: number, label: LabelJob | null) => Promise<{ success: boolean; err?: string }>;
 
+/** Opens the print window in a browser of its own and settles when its dialog has closed. */
+export type PrintWindow = (html: string, size: { width: number; height: number }) => Promise<void>;
+
+export const PRINT_WINDOW_SIZE = { width: 420, height: 650 };
+
 export interface PrintDeps {
   shell: Pick<DesktopShell, 'createHiddenWindow' | 'getPrinters'>;
   printPng: PrintPng;
+  /** Absent: the page opens the print window itself. */
+  printWindow?: PrintWindow;
   /** One line of print.log. */
   log: (message: string) => void;
   sleep?: (ms: number) => Promise<void>;
@@ -85,6 +96,9 @@ export function readPrintOptions(raw: unknown): PrintOptions {
     orientation,
     copies: clampCopies(o.copies),
     labelMode: o.labelMode === 'image' ? 'image' : '',
+    dialog: o.dialog === true
+      ? { width: Math.min(2000, positive(o.width) ?? PRINT_WINDOW_SIZE.width), height: Math.min(2000, positive(o.height) ?? PRINT_WINDOW_SIZE.height) }
+      : null,
   };
 }
 
@@ -250,8 +264,21 @@ export function createPrintHtml(deps: PrintDeps): (html: string, rawOpts?: unkno
     }
   }
 
+  /** Answers once the window was offered; a window that could not open leaves it to the page. */
+  async function offerWindow(html: string, size: { width: number; height: number }): Promise<PrintResult> {
+    if (!deps.printWindow) return { success: false, err: 'окна печати у кассы нет' };
+    try {
+      await deps.printWindow(html, size);
+      return { success: true, via: 'dialog' };
+    } catch (e) {
+      deps.log(`окно печати не открылось: ${messageOf(e)}`);
+      return { success: false, err: messageOf(e) };
+    }
+  }
+
   return function printHtml(html: string, rawOpts?: unknown): Promise<PrintResult> {
     const o = readPrintOptions(rawOpts);
+    if (o.dialog) return offerWindow(typeof html === 'string' ? html : String(html ?? ''), o.dialog);
     const seconds = timeoutSeconds(o.copies);
     return new Promise<PrintResult>((resolve) => {
       let done = false;

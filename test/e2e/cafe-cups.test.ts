@@ -1,5 +1,7 @@
 // A kitchen ticket and a pre-check printed for real on the CUPS test queue: 58 mm wide, and the
-// page ends just below the content, so ten more dishes take ten lines more paper.
+// page ends just below the content, so ten more dishes take ten lines more paper. The café page
+// on the real print road: a ticket no queue takes stays unsent, and prints once a queue is there.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -9,8 +11,13 @@ import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
 import { kitchenShare, precheckHtml, _kitchenHtml } from '../../app/renderer/app/src/cafe/rules.js';
 import type { CartLine } from '../../app/renderer/app/src/sale/types.js';
+import { useFakeBackoffice } from '../fakes/backoffice/helper.js';
+import { addFileQueue, CUPS_DIR_ENV } from '../fakes/cups.js';
 import { JOB_DIR, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
 import { freshAppData } from '../helpers/tmpdata.js';
+import { cafeKit, countWindows, payCash, tap } from './cafe-kit.js';
+import { afterToast, useBrowserTill } from './harness.js';
+import { NO_DEFAULT_RECEIPT_PRINTER } from '../../app/main/print.js';
 
 const browser = findBrowser();
 const pt = (mm: number) => (mm / 25.4) * 72;
@@ -80,5 +87,63 @@ describe.skipIf(!browser || !testPrinterReady())('café pages on the CUPS test q
     expect(mm(k50 - k40)).toBeLessThan(80);
     expect(mm(p40 - p30)).toBeGreaterThan(75);
     expect(mm(p40 - p30)).toBeLessThan(120);
+  }, 60_000);
+});
+
+describe.skipIf(!browser || !testPrinterReady())('the café page on the real print road', () => {
+  const site = useFakeBackoffice();
+  const till = useBrowserTill({ storePerTest: true });
+  const { openCafe, openTable } = cafeKit(till, site);
+  let shell: ChromiumShell;
+  // a queue of this test's own, added and removed on the test CUPS alone
+  const socket = path.join(process.env[CUPS_DIR_ENV] ?? '', 'cups.sock');
+  const kitchen = `zelvo-kitchen-${process.pid}`;
+  const kitchenJobs = path.join(process.env[CUPS_DIR_ENV] ?? '', 'jobs', `kitchen-${process.pid}`);
+  const cupsEnv = { ...process.env, LC_ALL: 'C', CUPS_SERVER: socket };
+  const dropQueue = () => { try { execFileSync('lpadmin', ['-x', kitchen], { env: cupsEnv, stdio: 'ignore' }); } catch { /* not there */ } };
+  const jobs = () => { try { return fs.readdirSync(kitchenJobs).filter((f) => /^job-\d+\.prn$/.test(f)); } catch { return []; } };
+
+  beforeAll(() => {
+    shell = new ChromiumShell({ executablePath: browser!, profileDir: path.join(dataDir(), 'browser-page'), instanceKey: dataDir(), getPrinters: (fresh) => getPrinters(fresh) });
+    const printHtml = createPrintHtml({ shell, printPng: async () => ({ success: false, err: 'нет рисованной печати' }), log: (m) => appendLog('print.log', m) });
+    till.hooks.printHtml = printHtml;
+  });
+
+  afterAll(async () => {
+    dropQueue();
+    await shell?.quit();
+  });
+
+  test.each([
+    ['a kitchen printer the system does not have', kitchen, `принтер «${kitchen}» не найден в Windows`],
+    ['no printer chosen and no default one', '', NO_DEFAULT_RECEIPT_PRINTER],
+  ])('%s: the ticket at payment is kept unsent with the reason, no window opens', async (_n, name, why) => {
+    dropQueue();
+    const { page } = await openCafe({ settings: { 'kitchen-printer': name, 'paper-width': '58' } });
+    const windows = await countWindows(page);
+    await openTable(page, '3');
+    await afterToast(page, () => payCash(page), 'Кухня: ошибка печати — ' + why, { timeout: 20_000 });
+    await page.waitForFunction(() => !document.getElementById('cafeKept')!.hidden);
+    expect(await page.textContent('#cafeKept')).toContain('СТОЛ 3');
+    expect(await page.textContent('#cafeKept')).toContain('— ' + why);
+    expect(await windows()).toBe(0);
+  }, 60_000);
+
+  test('once the kitchen\'s queue is there the next "На кухню" prints the ticket silently, once', async () => {
+    dropQueue();
+    const { page } = await openCafe({ settings: { 'kitchen-printer': kitchen, 'paper-width': '58' } });
+    const windows = await countWindows(page);
+    await tap(page, 'Все блюда');
+    await tap(page, 'Лагман');
+    await tap(page, 'Лагман');
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), `Кухня: ошибка печати — принтер «${kitchen}» не найден в Windows`, { timeout: 20_000 });
+    addFileQueue(socket, kitchen, kitchenJobs);
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), '🍳 На кухню: 1 поз.', { timeout: 20_000 });
+    await expect.poll(jobs, { timeout: 10_000 }).toHaveLength(1);
+    const pdf = fs.readFileSync(path.join(kitchenJobs, jobs()[0])).toString('latin1');
+    expect(pdf).toContain(pdfTitle('На кухню'));
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Новых блюд нет — всё уже на кухне');
+    expect(jobs()).toHaveLength(1);
+    expect(await windows()).toBe(0);
   }, 60_000);
 });

@@ -1,57 +1,20 @@
 // Café mode in the real cashier page against the fake site, on Playwright's clock: the menu and
 // its badges, the price type and the panel's width; table orders saved with their revisions,
 // adopted from a waiter's phone and closed at payment; kitchen tickets and pre-checks.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
+import { cafeKit, countWindows, kitchenTickets, payCash, tap, type W } from './cafe-kit.js';
 import { afterToast, passwordLogin, recordToasts, toastsSeen, useBrowserTill } from './harness.js';
-
-type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const site = useFakeBackoffice();
 const till = useBrowserTill({ prints: true, storePerTest: true });
-
-const DISHES = [
-  { barcode: '100', name: 'Лагман', category: 'Горячее', unit: 'порц', price: 2200, wholesalePrice: 2500, stock: 0 },
-  { barcode: '101', name: 'Плов', category: 'Горячее', unit: 'порц', price: 2500, stock: 0 },
-  { barcode: '200', name: 'Чай с молоком', category: 'Напитки', unit: 'шт', price: 400, stock: 0 },
-  { barcode: '300', name: 'Шашлык', category: 'Горячее', unit: 'кг', price: 9000, stock: 0 },
-];
-
-interface Cafe {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-async function openCafe(o: { settings?: Record<string, unknown>; storage?: Record<string, string>; dishes?: unknown[] } = {}): Promise<Cafe> {
-  const dishes = o.dishes ?? DISHES;
-  await till.call('syncProducts', dishes as never, null);
-  // the site's catalogue is the same, so a catalogue pull during the test changes nothing
-  site().data.companies.get(SEED.cafe)!.products = dishes.map((d) => ({ category: '', ...(d as object) })) as never;
-  await till.call('openShift', 1, 'Администратор');
-  const tp = await till.open({
-    clock: Date.parse('2025-03-14T07:20:00Z'),
-    settings: { 'cafe-mode': true, 'sync-url': site().url, 'sync-login': SEED.cafeAdmin.login, 'sync-password': SEED.cafeAdmin.password, ...o.settings },
-  });
-  if (o.storage) await tp.context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, o.storage);
-  if (o.storage) await tp.page.reload();
-  const { page } = tp;
-  page.setDefaultTimeout(8000);
-  await page.waitForFunction(() => document.activeElement?.id === 'loginInput');
-  await passwordLogin(page, 'admin', '8605');
-  await page.waitForFunction(() => document.body.classList.contains('cafe') && (window as W)._cafe.state.tables === 8);
-  await recordToasts(page);
-  // from here on time moves only when a test moves it
-  await tp.context.clock.pauseAt(Date.parse('2025-03-14T07:25:00Z'));
-  return tp;
-}
+const { openCafe, openTable } = cafeKit(till, site);
 
 const saves = () => site().requests('cafe-order');
 const bodyOf = (r: LoggedRequest) => r.body as Record<string, unknown>;
 const cafeState = (page: Page) => page.evaluate(() => { const c = (window as W)._cafe; return { table: c.table, rev: c.rev, sig: c.sig }; });
 const cartNames = (page: Page) => page.evaluate(() => (window as W).S.cart.map((l: { name: string; qty: number }) => `${l.name} ×${l.qty}`));
-const tap = (page: Page, name: string) => page.click(`#cafeGrid .cafe-tile:has-text("${name}")`);
 const plus = (page: Page, row: number) => page.click(`#cafeOrderList .co-row >> nth=${row} >> .co-q >> nth=1`);
 const waitSaves = (n: number) => expect.poll(() => saves().length).toBe(n);
 
@@ -59,11 +22,6 @@ const waitSaves = (n: number) => expect.poll(() => saves().length).toBe(n);
 async function printFails(page: Page): Promise<void> {
   till.printAnswer = { success: false, err: 'нет бумаги' };
   await page.evaluate(() => { (window as W).open = () => null; });
-}
-
-async function openTable(page: Page, t: string): Promise<void> {
-  await afterToast(page, () => page.evaluate((k) => (window as W).cafeSelectTable(k), t), 'Стол ' + t, { part: true });
-  await page.waitForFunction((k) => (window as W)._cafe.table === k, t);
 }
 
 describe('menu and order panel', () => {
@@ -313,13 +271,6 @@ describe('table orders on the site', () => {
 });
 
 describe('payment at a table', () => {
-  async function payCash(page: Page): Promise<void> {
-    await page.click('#cafeCashBtn');
-    await page.waitForFunction(() => document.getElementById('payModal')?.classList.contains('show'));
-    await page.evaluate(() => (window as W).confirmPaySimple());
-    await page.waitForFunction(() => document.getElementById('receiptModal')?.classList.contains('show'));
-  }
-
   test('one close with the revision paid for, a kitchen ticket of what was new, nothing after the new receipt', async () => {
     const { page, context } = await openCafe();
     await openTable(page, '3');
@@ -457,9 +408,12 @@ describe('kitchen tickets and pre-checks', () => {
     await tap(page, 'Все блюда');
     await tap(page, 'Лагман');
     await tap(page, 'Лагман');
-    await printFails(page);
-    await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Кухня: ошибка печати — Всплывающее окно заблокировано браузером');
+    // the printer refuses: no print window stands in for it, and nothing counts as sent
+    const windows = await countWindows(page);
+    till.printAnswer = { success: false, err: 'нет бумаги' };
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Кухня: ошибка печати — нет бумаги');
     expect(await page.evaluate(() => (window as W).S.cart[0].sent)).toBeUndefined();
+    expect(await windows()).toBe(0);
     till.printAnswer = { success: true, via: 'image' };
     await afterToast(page, () => page.click('#cafeKitchenBtn'), '🍳 На кухню: 1 поз.');
     await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Новых блюд нет — всё уже на кухне');
@@ -483,6 +437,69 @@ describe('kitchen tickets and pre-checks', () => {
     void context;
   });
 
+  test('the page answers while a ticket prints; a second press waits for it, and a dish added meanwhile goes on the next ticket', async () => {
+    const { page } = await openCafe();
+    await tap(page, 'Все блюда');
+    await tap(page, 'Лагман');
+    let release: (r: unknown) => void = () => undefined;
+    till.printAnswer = new Promise((r) => { release = r; }) as never;
+    await page.click('#cafeKitchenBtn');
+    await expect.poll(() => kitchenTickets(till.prints).length).toBe(1);
+    // the printer has not answered: the page still takes presses and dishes
+    await page.click('#cafeKitchenBtn');
+    await tap(page, 'Лагман');
+    await page.waitForFunction(() => (window as W).S.cart[0]?.qty === 2);
+    expect(kitchenTickets(till.prints)).toHaveLength(1);
+    till.printAnswer = { success: true, via: 'image' };
+    const sentToasts = async () => (await toastsSeen(page)).filter((t) => t === '🍳 На кухню: 1 поз.').length;
+    release({ success: true, via: 'image' });
+    await expect.poll(sentToasts).toBe(2);
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), 'Новых блюд нет — всё уже на кухне');
+    expect(kitchenTickets(till.prints).map((p) => /(\d+) × Лагман/.exec(p.html)?.[1])).toEqual(['1', '1']);
+  });
+
+  test('a ticket no printer takes at payment: nothing counts as sent, no window opens, the till goes on, the kept ticket says why', async () => {
+    const { page } = await openCafe();
+    await openTable(page, '3');
+    const windows = await countWindows(page);
+    let release: (r: unknown) => void = () => undefined;
+    till.printAnswer = new Promise((r) => { release = r; }) as never;
+    await payCash(page);
+    await expect.poll(() => kitchenTickets(till.prints).length).toBe(1);
+    // the printer has not answered yet, and the till serves the next guest
+    await page.evaluate(() => (window as W).newReceipt());
+    await tap(page, 'Все блюда');
+    await tap(page, 'Плов');
+    await page.waitForFunction(() => (window as W).S.cart.some((l: { name: string }) => l.name === 'Плов'));
+    await afterToast(page, () => release({ success: false, err: 'нет бумаги' }), 'Кухня: ошибка печати — нет бумаги');
+    await page.waitForFunction(() => !document.getElementById('cafeKept')!.hidden);
+    expect(await page.textContent('#cafeKept')).toMatch(/Не напечатано на кухне: СТОЛ 3, \d\d:\d\d — нет бумаги/);
+    expect(await windows()).toBe(0);
+    expect(till.prints.filter((p) => (p.opts as { dialog?: unknown }).dialog)).toEqual([]);
+    // a printer takes it, pressed twice while it prints: printed once, and the kept ticket goes
+    till.printAnswer = new Promise((r) => { release = r; }) as never;
+    const before = kitchenTickets(till.prints).length;
+    await page.click('#cafeKept .ck-send');
+    await expect.poll(() => kitchenTickets(till.prints).length).toBe(before + 1);
+    await page.click('#cafeKept .ck-send');
+    await afterToast(page, () => release({ success: true, via: 'image' }), '🍳 На кухню: 1 поз.');
+    await page.waitForFunction(() => document.getElementById('cafeKept')!.hidden);
+    const sent = kitchenTickets(till.prints).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].html).toContain('1 × Чай с молоком');
+  });
+
+  test('the light version has only the print window: the ticket offered there counts as sent', async () => {
+    const { page, context } = await openCafe();
+    await tap(page, 'Все блюда');
+    await tap(page, 'Лагман');
+    till.printAnswer = null;
+    const popup = context.waitForEvent('page');
+    await afterToast(page, () => page.click('#cafeKitchenBtn'), '🍳 На кухню: 1 поз.');
+    expect(await (await popup).evaluate(() => document.title)).toBe('На кухню');
+    expect(await page.evaluate(() => (window as W).S.cart[0].sent)).toBe(1);
+  });
+
   test('a ticket that fails at payment is kept across a reload and sent by its button', async () => {
     const { page, context } = await openCafe();
     await openTable(page, '3');
@@ -504,6 +521,24 @@ describe('kitchen tickets and pre-checks', () => {
     expect(till.prints.slice(before).map((p) => p.html)).toHaveLength(1);
     expect(till.prints[before].html).toContain('1 × Чай с молоком');
     expect(till.prints[before].html).toContain('→ без сахара');
+  });
+
+  test('a pre-check the printer refuses goes to the print window; the reason stays after the toast, until a print goes through', async () => {
+    const { page, context } = await openCafe();
+    await tap(page, 'Все блюда');
+    await tap(page, 'Лагман');
+    const windows = await countWindows(page);
+    till.printAnswer = { success: false, err: 'нет бумаги' };
+    await afterToast(page, () => page.click('#cafePrecheckBtn'), 'Ошибка печати: Всплывающее окно заблокировано браузером');
+    expect(await windows()).toBe(1);
+    await context.clock.runFor(5000);
+    expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('show'))).toBe(false);
+    expect(await page.textContent('#printNote .pn-text')).toBe('Принтер не принял чек напрямую (нет бумаги) — открыто окно печати. Проверьте принтер в Настройках');
+    till.printAnswer = { success: true, via: 'image' };
+    const before = till.prints.length;
+    await page.click('#cafePrecheckBtn');
+    await page.waitForSelector('#printNote', { state: 'detached' });
+    expect(till.prints.length).toBe(before + 1);
   });
 
   test('dish names and notes with markup show as text on screen and on paper', async () => {

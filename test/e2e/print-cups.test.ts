@@ -2,10 +2,14 @@
 // backend keeps each job. Checked: the job's page or picture size and the media asked of CUPS.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { startDesktop } from '../../app/main/desktop.js';
 import { createPrintHtml, NO_DEFAULT_RECEIPT_PRINTER, type PrintPng } from '../../app/main/print.js';
+import { closePrintWindows, openPrintWindows } from '../../app/platform/print-window.js';
+import { startService, type Service } from '../../app/server/service.js';
 import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
 import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
@@ -15,6 +19,8 @@ import { receiptHtml } from '../../app/renderer/app/src/receipt/html.js';
 import { kspInfo } from '../../app/renderer/app/src/pay/ksp-rules.js';
 import { JOB_DIR, jobControlFile, jobFiles, nextJob, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
 import { freshAppData } from '../helpers/tmpdata.js';
+import { freePort, postApi } from '../helpers/net.js';
+import { canXvfb, startXvfb, until, windows } from './xdisplay.js';
 
 const browser = findBrowser();
 
@@ -217,4 +223,67 @@ describe.skipIf(!browser)('the hidden renderer', () => {
       await shell.quit();
     }
   });
+});
+
+describe.skipIf(!browser || !canXvfb)('the print window on the desktop', () => {
+  type W = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  let x: Awaited<ReturnType<typeof startXvfb>>;
+  let svc: Service;
+  let shell: ChromiumShell;
+  let quit: (() => Promise<void>) | null = null;
+  let runDir = '';
+  const saved = { DISPLAY: process.env.DISPLAY, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR };
+
+  beforeAll(async () => {
+    x = await startXvfb(1366, 768);
+    runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-run-'));
+    fs.chmodSync(runDir, 0o700);
+    process.env.DISPLAY = x.display;
+    process.env.XDG_RUNTIME_DIR = runDir;
+    freshAppData();
+    const port = await freePort();
+    const d = await startDesktop({
+      executablePath: browser!,
+      dataFolder: dataDir(),
+      loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
+      exit: () => undefined,
+    });
+    shell = d.shell;
+    quit = d.host?.quit ?? null;
+  }, 60_000);
+
+  afterAll(async () => {
+    await closePrintWindows();
+    await quit?.();
+    await x?.stop();
+    for (const [k, v] of Object.entries(saved)) if (v === undefined) delete process.env[k]; else process.env[k] = v;
+    if (runDir) fs.rmSync(runDir, { recursive: true, force: true });
+  });
+
+  test('a receipt reprinted from the history with no printer: the print window is a browser of its own, the till answers while its dialog is open, and the reason stays on screen', async () => {
+    const call = async (name: string, ...args: unknown[]) => (await postApi(`http://127.0.0.1:${svc.PORT}`, svc.tokenForTests(), name, args)).json();
+    const shift = await call('openShift', 1, 'Администратор') as { id: number };
+    const id = await call('saveSale', { shiftId: shift.id, userId: 1, items: [{ name: 'Хлеб пшеничный', price: 250, qty: 1, total: 250 }], total: 250, paymentType: 'cash' }) as number;
+    const page = await shell.mainPageForTests();
+    await page.waitForFunction(() => typeof (window as W).reprintSale === 'function' && document.readyState === 'complete');
+    await page.evaluate(async () => {
+      const w = window as W;
+      localStorage.setItem('pos_settings', JSON.stringify({ 'printer-name': 'zelvo-nowhere' }));
+      w.S.user = { id: 1, name: 'Администратор', role: 'admin', login: 'admin', permissions: null };
+      await w.loadHistory();
+    });
+    // the dialog holds the script of the page that opened it, so nothing here waits for the answer
+    await page.evaluate((sale) => { setTimeout(() => { void (window as W).reprintSale(sale); }, 0); }, id);
+    await until('the print dialog', () => windows(x).find((v) => v.title === 'Печать'), (v) => v !== undefined, 30_000);
+    // the cashier page answers while the dialog is up: the dialog is in a browser of its own
+    expect(await page.evaluate(() => { (window as W).toast('касса на связи'); return document.getElementById('toast')!.textContent; })).toBe('касса на связи');
+    expect(openPrintWindows()).toBe(1);
+    // the toast runs out; the printer's reason stays
+    await page.waitForFunction(() => !document.getElementById('toast')!.classList.contains('show'));
+    expect(await page.textContent('#printNote')).toBe('Принтер не принял чек напрямую (принтер «zelvo-nowhere» не найден в Windows) — открыто окно печати. Проверьте принтер в Настройках✕');
+    await closePrintWindows();
+    await until('no print window', () => openPrintWindows(), (n) => n === 0);
+    await page.click('#printNote .pn-close');
+    expect(await page.$('#printNote')).toBeNull();
+  }, 90_000);
 });

@@ -301,7 +301,8 @@ describe('last-print line and test print', () => {
     const { page, context } = await openSettings({ 'printer-name': TEST_QUEUE });
     let sent: unknown[] = [];
     await page.route('**/api/printHtml', async (route) => {
-      sent = JSON.parse(route.request().postData() || '{}').args;
+      // the silent print; the print window's request follows it
+      if (sent.length === 0) sent = JSON.parse(route.request().postData() || '{}').args;
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, err: 'нет бумаги' }) });
     });
     const popup = context.waitForEvent('page');

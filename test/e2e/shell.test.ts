@@ -196,13 +196,18 @@ describe('printing through the print window', () => {
     await page.evaluate(() => {
       const w = window as W;
       // a window whose document stays "loading" and never fires load
-      (w as unknown as { open: () => unknown }).open = () => ({
-        document: { open() {}, write() {}, close() {}, readyState: 'loading' },
-        addEventListener() {}, focus() {}, print() {}, close() {},
-      });
+      (w as unknown as { open: () => unknown }).open = () => {
+        w.__opened = true;
+        return {
+          document: { open() {}, write() {}, close() {}, readyState: 'loading' },
+          addEventListener() {}, focus() {}, print() {}, close() {},
+        };
+      };
       w.__printDone = null;
       w.api.print('<p>x</p>').then((r: unknown) => { w.__printDone = r; });
     });
+    // the page asks the service first whether the host opens the window
+    await page.waitForFunction(() => (window as W).__opened === true);
     await context.clock.runFor(14_000);
     expect(await page.evaluate(() => (window as W).__printDone)).toBe(null);
     await context.clock.runFor(1_100);
@@ -219,7 +224,8 @@ describe('printing through the print window', () => {
       // the host's printer refuses: the service answers the driver's err as data
       w.fetch = async (url: string, init: RequestInit) => {
         if (String(url).endsWith('/api/printHtml')) {
-          sent = JSON.parse(String(init.body)).args;
+          // the silent print; the print window's request follows it
+          if (sent.length === 0) sent = JSON.parse(String(init.body)).args;
           return new Response(JSON.stringify({ success: false, err: 'нет бумаги' }), { status: 200 });
         }
         return realFetch(url, init);

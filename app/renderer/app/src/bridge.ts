@@ -12,6 +12,11 @@ type Forward<F> = F extends (...a: infer A) => infer R ? (...a: A) => Promise<Aw
 export type ApiForwards = { [K in keyof Methods as string extends K ? never : K]: Forward<Methods[K]> };
 export interface PrintOpts {
   deviceName?: string;
+  /**
+   * Only a printer counts (kitchen tickets): where the host prints, a refused silent print
+   * answers its failure and opens no print window. The light version has the window alone.
+   */
+  direct?: boolean;
   [field: string]: unknown;
 }
 export type Api = ApiForwards & {
@@ -72,6 +77,41 @@ export function entryArgs(name: string, arity: number, given: unknown[]): unknow
     out[1] = given[1] || null;
   }
   return out;
+}
+
+export const PRINT_NOTE_ID = 'printNote';
+
+/**
+ * Why the printer refused, kept on screen until the cashier closes it or a print goes through:
+ * a toast runs out while the cashier is busy with the print window.
+ */
+function showPrintNote(text: string): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  let box = document.getElementById(PRINT_NOTE_ID);
+  if (!box) {
+    box = document.createElement('div');
+    box.id = PRINT_NOTE_ID;
+    box.setAttribute('role', 'alert');
+    box.style.cssText = 'position:fixed;left:50%;bottom:72px;transform:translateX(-50%);z-index:10000;max-width:min(640px,92vw);'
+      + 'display:flex;gap:12px;align-items:flex-start;padding:12px 14px;border-radius:10px;background:#5c1a1a;color:#fff;'
+      + 'font:600 15px/1.35 system-ui,sans-serif;box-shadow:0 6px 24px rgba(0,0,0,.45)';
+    const msg = document.createElement('span');
+    msg.className = 'pn-text';
+    const close = document.createElement('button');
+    close.className = 'pn-close';
+    close.type = 'button';
+    close.title = 'Закрыть';
+    close.textContent = '✕';
+    close.style.cssText = 'flex:none;min-width:36px;min-height:36px;border:0;border-radius:8px;background:rgba(255,255,255,.18);color:#fff;font-size:16px;cursor:pointer';
+    close.addEventListener('click', () => box?.remove());
+    box.append(msg, close);
+    document.body.appendChild(box);
+  }
+  (box.querySelector('.pn-text') as HTMLElement).textContent = text;
+}
+
+function dropPrintNote(): void {
+  if (typeof document !== 'undefined') document.getElementById(PRINT_NOTE_ID)?.remove();
 }
 
 function readSettingsText(): Settings {
@@ -163,34 +203,59 @@ export function makeApi(methods: ReadonlyArray<readonly [string, number]>, opts:
   }
   const self = out as unknown as Api;
 
+  /**
+   * The print window. Where the host prints it opens the window in a browser of its own, so the
+   * system's print dialog never holds this page; the light version, or a host whose window did
+   * not open, has the page's own pop-up.
+   */
+  async function windowed(html: string, size?: { width: number; height: number }): Promise<PrintResult> {
+    let r: PrintResult | null = null;
+    try {
+      r = (await call('printHtml', [html, { dialog: true, ...(size ?? {}) }])) as PrintResult | null;
+    } catch {
+      r = null;
+    }
+    // Only a host that opened its own window says so; any other answer leaves it to this page.
+    if (r && r.via === 'dialog' && r.success === true) return { success: true };
+    return _printWindow(html, size);
+  }
+
   async function print(html: string, popts?: PrintOpts | null): Promise<PrintResult> {
     const cfg = readSettingsText();
     const printer = String((popts && popts.deviceName) || cfg['printer-name'] || '');
+    const direct = !!popts && popts.direct === true;
     if (cfg['printer-type'] === 'pdf') {
       writeNote(false, printer, 'в Настройках выбран тип «Без принтера (PDF / просмотр)»');
-      return _printWindow(html);
+      return windowed(html);
     }
     let r: PrintResult | null;
     try {
       r = (await call('printHtml', [html, { deviceName: printer, widthMm: printWidthMm(cfg['paper-width']) }])) as PrintResult | null;
     } catch (e) {
-      writeNote(false, printer, 'касса не ответила: ' + (e instanceof Error ? e.message : String(e)));
-      return _printWindow(html);
+      const why = 'касса не ответила: ' + (e instanceof Error ? e.message : String(e));
+      writeNote(false, printer, why);
+      if (direct) return { success: false, err: why };
+      return windowed(html);
     }
     const ok = !!r && r.success === true;
     const standalone = !!r && !!r.fallback;
     const err = ok ? '' : standalone ? 'лёгкая версия кассы (без ZELVO Касса)' : String((r && r.err) || '');
     writeNote(ok, printer, err);
-    if (ok) return r as PrintResult;
+    if (ok) {
+      dropPrintNote();
+      return r as PrintResult;
+    }
     if (standalone) return _printWindow(html);
     console.log('[Печать] напрямую не вышло:', err);
     // No printer chosen and none by default: the host's sentence says where to choose one.
     const noPrinter = !!r && r.noPrinter === true && err !== '';
+    // A print the caller counts only on paper: its failure goes back whole, with no window.
+    if (direct) return noPrinter ? { success: false, err, noPrinter: true } : { success: false, err: err || 'ошибка печати' };
+    const text = noPrinter ? err : 'Принтер не принял чек напрямую (' + (err || 'ошибка') + ') — открыто окно печати. Проверьте принтер в Настройках';
     const t = global<unknown>('toast');
-    if (typeof t === 'function') {
-      t(noPrinter ? err : 'Принтер не принял чек напрямую (' + (err || 'ошибка') + ') — открыто окно печати. Проверьте принтер в Настройках');
-    }
-    const w = await _printWindow(html);
+    if (typeof t === 'function') t(text);
+    showPrintNote(text);
+    const w = await windowed(html);
     return noPrinter ? { ...w, directErr: err, noPrinter: true } : { ...w, directErr: err || 'ошибка' };
   }
 
@@ -202,7 +267,7 @@ export function makeApi(methods: ReadonlyArray<readonly [string, number]>, opts:
       return { success: false, err: e instanceof Error ? e.message : String(e) };
     }
   };
-  out.printDialog = (html: string, size?: { width: number; height: number }) => _printWindow(html, size);
+  out.printDialog = (html: string, size?: { width: number; height: number }) => windowed(html, size);
   return self;
 }
 

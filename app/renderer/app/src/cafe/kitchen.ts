@@ -1,5 +1,7 @@
-// Kitchen tickets of what is new and the guest's pre-check. A ticket that fails at payment is
-// kept in page storage with its place, time and lines, since the cart is emptied right after.
+// Kitchen tickets of what is new and the guest's pre-check. A ticket counts as sent only when a
+// printer took it: the print window proves nothing, so it is never opened for one where the host
+// prints. A ticket that fails at payment is kept in page storage with its place, time, lines and
+// the printer's reason, since the cart is emptied right after.
 import { api } from '../bridge.js';
 import { arg, html } from '../html.js';
 import { getPrintOpts } from '../receipt/index.js';
@@ -18,6 +20,8 @@ export interface KeptTicket {
   who: string;
   add: KitchenLine[];
   cancel: KitchenLine[];
+  /** Why the printer did not take it, last time. */
+  err?: string;
 }
 
 export function _cafeWhere(): string {
@@ -33,16 +37,35 @@ export function _kitchenPrintOpts(): { deviceName?: string } {
   return kitchenPrintOpts(cfgGet('kitchen-printer'), cfgGet('printer-name'));
 }
 
-async function printKitchen(where: string, share: KitchenShare, who: string, now?: Date): Promise<boolean> {
+/** The printer's reason for a failed ticket, or '' when a printer took it. */
+async function printKitchen(where: string, share: KitchenShare, who: string, now?: Date): Promise<string> {
   const doc = _kitchenHtml(where, share, { who, paperWidth: cfgGet('paper-width'), now });
-  const r = await api.print(doc, _kitchenPrintOpts());
-  if (r && r.success === true) return true;
-  toast('Кухня: ошибка печати — ' + (r && r.err ? String(r.err) : 'принтер недоступен'));
-  return false;
+  let r: Awaited<ReturnType<typeof api.print>> | null = null;
+  try {
+    r = await api.print(doc, { ..._kitchenPrintOpts(), direct: true });
+  } catch {
+    r = null;
+  }
+  if (r && r.success === true) return '';
+  const why = r && r.err ? String(r.err) : 'принтер недоступен';
+  toast('Кухня: ошибка печати — ' + why);
+  return why;
 }
 
+let running: Promise<boolean> | null = null;
+
 /** Prints what the kitchen has not been told; true when printed or nothing was new. */
-export async function _cafeKitchenRun(auto: boolean): Promise<boolean> {
+export function _cafeKitchenRun(auto: boolean): Promise<boolean> {
+  // A press while a ticket prints waits for it, so the same dishes never go twice; the one at
+  // payment is composed at once, since the cart goes right after.
+  const prev = running;
+  const run = auto || !prev ? kitchenRun(auto) : prev.then(() => kitchenRun(auto), () => kitchenRun(auto));
+  running = run;
+  void run.finally(() => { if (running === run) running = null; });
+  return run;
+}
+
+async function kitchenRun(auto: boolean): Promise<boolean> {
   const lines = cart();
   const share = kitchenShare(lines);
   if (share.add.length === 0 && share.cancel.length === 0) {
@@ -53,17 +76,14 @@ export async function _cafeKitchenRun(auto: boolean): Promise<boolean> {
   const where = _cafeWhere();
   const who = _cafeWho();
   const at = Date.now();
-  let ok = false;
-  try {
-    ok = await printKitchen(where, share, who);
-  } catch {
-    ok = false;
-  }
-  if (!ok) {
-    if (auto) keep({ where, at, who, add: share.add, cancel: share.cancel });
+  // the page answers while the ticket prints: a dish added meanwhile is not on this ticket
+  const printed = lines.map((l) => [l, l.qty] as const);
+  const err = await printKitchen(where, share, who);
+  if (err !== '') {
+    if (auto) keep({ where, at, who, add: share.add, cancel: share.cancel, err });
     return false;
   }
-  for (const l of lines) l.sent = l.qty;
+  for (const [l, qty] of printed) l.sent = qty;
   if (!auto) {
     changed();
   }
@@ -100,15 +120,31 @@ export function renderKept(): void {
   if (!box) return;
   const list = keptList();
   box.hidden = list.length === 0;
-  box.innerHTML = html`${list.map((t, i) => html`<div class="ck-row"><span class="ck-what">Не напечатано на кухне: ${String(t.where ?? '')}, ${new Date(Number(t.at)).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' })}</span><button class="ck-send" onclick="cafeKeptSend(${arg(i)})">🍳 Отправить на кухню ещё раз</button><button class="ck-x" title="Убрать" onclick="cafeKeptDrop(${arg(i)})">✕</button></div>`)}`.text;
+  box.innerHTML = html`${list.map((t, i) => html`<div class="ck-row"><span class="ck-what">Не напечатано на кухне: ${String(t.where ?? '')}, ${new Date(Number(t.at)).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' })}${t.err ? ' — ' + String(t.err) : ''}</span><button class="ck-send" onclick="cafeKeptSend(${arg(i)})">🍳 Отправить на кухню ещё раз</button><button class="ck-x" title="Убрать" onclick="cafeKeptDrop(${arg(i)})">✕</button></div>`)}`.text;
 }
+
+/** Kept tickets on their way to the printer: a second press while one prints sends nothing. */
+const sendingKept = new Set<string>();
 
 export async function cafeKeptSend(i: number): Promise<void> {
   const t = keptList()[i];
   if (!t) return;
+  const key = `${t.at}|${t.where}`;
+  if (sendingKept.has(key)) return;
   const share = { add: t.add, cancel: Array.isArray(t.cancel) ? t.cancel : [] };
-  if (!(await printKitchen(String(t.where ?? ''), share, String(t.who ?? ''), new Date(Number(t.at))))) return;
-  saveKept(keptList().filter((x) => x.at !== t.at || x.where !== t.where));
+  const same = (x: KeptTicket) => x.at === t.at && x.where === t.where;
+  sendingKept.add(key);
+  let err: string;
+  try {
+    err = await printKitchen(String(t.where ?? ''), share, String(t.who ?? ''), new Date(Number(t.at)));
+  } finally {
+    sendingKept.delete(key);
+  }
+  if (err !== '') {
+    saveKept(keptList().map((x) => (same(x) ? { ...x, err } : x)));
+    return;
+  }
+  saveKept(keptList().filter((x) => !same(x)));
   toast('🍳 На кухню: ' + share.add.length + ' поз.' + (share.cancel.length ? ', отмена: ' + share.cancel.length : ''));
 }
 
@@ -142,7 +178,7 @@ export async function kitchenTestPrint(): Promise<void> {
     add: [{ name: 'Донер', qty: 2, note: 'без лука' }, { name: 'Картофель фри', qty: 1 }, { name: 'Айран', qty: 2 }],
     cancel: [],
   };
-  if (!(await printKitchen('СТОЛ 5', share, _cafeWho()))) return;
+  if ((await printKitchen('СТОЛ 5', share, _cafeWho())) !== '') return;
   const name = String(cfgGet('kitchen-printer') ?? '').trim();
   toast('Пример отправлен на ' + (name || 'принтер чеков'));
 }
