@@ -15,6 +15,7 @@ import { startService, type Service } from '../../app/server/service.js';
 import { dataDir } from '../../app/src/db/paths.js';
 import { freePort, postApi } from '../helpers/net.js';
 import { freshAppData } from '../helpers/tmpdata.js';
+import { startTestDesktop } from './desktop-kit.js';
 import { canXvfb, startXvfb, until, windows } from './xdisplay.js';
 
 const browser = findBrowser();
@@ -81,16 +82,7 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     const customers = async () => (await shell.windowStates()).filter((w) => w.host && w.url.endsWith('/renderer/customer.html'));
 
     beforeAll(async () => {
-      freshAppData();
-      const port = await freePort();
-      const d = await startDesktop({
-        executablePath: browser!,
-        dataFolder: dataDir(),
-        loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
-        exit: (code) => { exits.push(code); },
-      });
-      shell = d.shell;
-      quit = d.host?.quit ?? null;
+      ({ svc, shell, quit } = await startTestDesktop(browser!, (code) => { exits.push(code); }));
     });
 
     test('none at start; the manual open shows a framed 1024 × 600 window, a second press the same one', async () => {
@@ -121,16 +113,8 @@ describe.skipIf(!canXvfb || !browser)('one screen', () => {
     let quit: (() => Promise<void>) | null = null;
 
     beforeAll(async () => {
-      freshAppData();
-      const port = await freePort();
-      const d = await startDesktop({
-        executablePath: browser!,
-        dataFolder: dataDir(),
-        loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
-        exit: () => undefined,
-      });
-      shell = d.shell;
-      quit = d.host?.quit ?? null;
+      let port = 0;
+      ({ svc, shell, quit, port } = await startTestDesktop(browser!));
       await until('the cashier page', async () => (await shell.windowStates()).find((w) => w.url === `http://127.0.0.1:${port}/`), (w) => w !== undefined);
     });
     afterAll(async () => { await quit?.(); });

@@ -5,13 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startDesktop } from '../../app/main/desktop.js';
 import { findBrowser, type ChromiumShell } from '../../app/platform/shell-chromium.js';
-import { startService, type Service } from '../../app/server/service.js';
-import { dataDir } from '../../app/src/db/paths.js';
-import { freePort } from '../helpers/net.js';
-import { freshAppData } from '../helpers/tmpdata.js';
+import type { Service } from '../../app/server/service.js';
 import { buildPages } from './harness.js';
+import { startTestDesktop } from './desktop-kit.js';
 import { canXvfb, startXvfb, until, type XServer } from './xdisplay.js';
 
 const browser = findBrowser();
@@ -30,16 +27,8 @@ beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-home-'));
   process.env.HOME = home;
   process.env.XDG_RUNTIME_DIR = fs.mkdtempSync(path.join(home, 'run-'));
-  freshAppData();
-  const port = await freePort();
-  const d = await startDesktop({
-    executablePath: browser,
-    dataFolder: dataDir(),
-    loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
-    exit: () => undefined,
-  });
-  shell = d.shell;
-  quit = d.host?.quit ?? null;
+  let port = 0;
+  ({ svc, shell, quit, port } = await startTestDesktop(browser));
   await until('the cashier page', async () => (await shell.windowStates()).find((w) => w.url.endsWith(`:${port}/`)), (w) => w !== undefined);
 });
 

@@ -6,10 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startDesktop } from '../../app/main/desktop.js';
 import { createPrintHtml, NO_DEFAULT_RECEIPT_PRINTER, type PrintPng } from '../../app/main/print.js';
 import { closePrintWindows, openPrintWindows } from '../../app/platform/print-window.js';
-import { startService, type Service } from '../../app/server/service.js';
+import type { Service } from '../../app/server/service.js';
 import { ChromiumShell, findBrowser } from '../../app/platform/shell-chromium.js';
 import { getPrinters } from '../../app/server/printers.js';
 import { appendLog, dataDir } from '../../app/src/db/paths.js';
@@ -19,7 +18,8 @@ import { receiptHtml } from '../../app/renderer/app/src/receipt/html.js';
 import { kspInfo } from '../../app/renderer/app/src/pay/ksp-rules.js';
 import { JOB_DIR, jobControlFile, jobFiles, nextJob, TEST_QUEUE, testPrinterReady } from '../fakes/printer.js';
 import { freshAppData } from '../helpers/tmpdata.js';
-import { freePort, postApi } from '../helpers/net.js';
+import { postApi } from '../helpers/net.js';
+import { startTestDesktop } from './desktop-kit.js';
 import { canXvfb, startXvfb, until, windows } from './xdisplay.js';
 
 const browser = findBrowser();
@@ -240,16 +240,7 @@ describe.skipIf(!browser || !canXvfb)('the print window on the desktop', () => {
     fs.chmodSync(runDir, 0o700);
     process.env.DISPLAY = x.display;
     process.env.XDG_RUNTIME_DIR = runDir;
-    freshAppData();
-    const port = await freePort();
-    const d = await startDesktop({
-      executablePath: browser!,
-      dataFolder: dataDir(),
-      loadService: () => { svc = startService({ port, log: () => undefined }); return svc; },
-      exit: () => undefined,
-    });
-    shell = d.shell;
-    quit = d.host?.quit ?? null;
+    ({ svc, shell, quit } = await startTestDesktop(browser!));
   }, 60_000);
 
   afterAll(async () => {
