@@ -19,13 +19,6 @@ export async function signIn(page: Page, login = 'admin', password = '8605'): Pr
   return page.evaluate(() => document.querySelector('.view.active')!.id);
 }
 
-/**
- * The sale screen done entering: its search field has taken the focus the screen gives it a
- * moment after it shows. Typing into a window opened before that can land in the search field.
- */
-export const saleScreenSettled = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('.view.active')?.id === 'v-pos' && document.activeElement?.id === 'searchInput', null, { timeout: 15_000 });
-
 /** Types a number on the on-screen pad and confirms it. */
 export async function padType(page: Page, digits: string): Promise<void> {
   await page.waitForSelector('#numpadModal.show');

@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
 import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
-import { afterToast, useBrowserTill } from './harness.js';
-import { closeSiteShift, reportRows, saleScreenSettled, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
+import { afterToast, onSaleScreen, useBrowserTill } from './harness.js';
+import { closeSiteShift, reportRows, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
 const site = useFakeBackoffice();
@@ -196,13 +196,14 @@ describe('the send queues', () => {
 
 describe('cash moves at the fiscal operator', () => {
   /**
-   * Signed in and on the sale screen as the cashier finds it: the shift linked to the site's (a
-   * move goes out under its shift's site shift), and the screen done entering.
+   * Signed in as the cashier finds the till: the shift linked to the site's (a move goes out under
+   * its shift's site shift), and the sale screen's late focus landed (text typed into the cash
+   * form before it goes to the search field).
    */
-  async function onSaleScreen(p: Page): Promise<void> {
+  async function signedIn(p: Page): Promise<void> {
     await signIn(p);
     await p.waitForFunction(() => (window as W).S.shift?.web_id === 'ws-b-12', null, { timeout: 15_000 });
-    await saleScreenSettled(p);
+    await onSaleScreen(p);
   }
 
   /** The shift window once it is drawn: a form shown before would be drawn over by its summary. */
@@ -225,7 +226,7 @@ describe('cash moves at the fiscal operator', () => {
     shop().rekassa.enabled = true;
     shop().fiscal.cash = 1000;
     const { page: p, toasts } = await page();
-    await onSaleScreen(p);
+    await signedIn(p);
     await p.waitForFunction(() => (window as W).CFG['rekassa-on'] === true);
     await openShiftWindow(p);
     // a move starts a pass of its own; one more makes sure
@@ -250,7 +251,7 @@ describe('cash moves at the fiscal operator', () => {
 
   test('fiscal service off at the site: told once, the move waits marked "…"', async () => {
     const { page: p, toasts } = await page({ 'rekassa-on': true });
-    await onSaleScreen(p);
+    await signedIn(p);
     // the site's settings came (its fiscal service is off): the till's own flag set after them stays
     await p.waitForFunction(() => (window as W).CFG['rekassa-on'] === false);
     await p.evaluate(() => { (window as W).CFG['rekassa-on'] = true; });
