@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SEED, useFakeBackoffice, type LoggedRequest } from '../fakes/backoffice/helper.js';
 import type { FakeCompany, FakeShift } from '../fakes/backoffice/seed.js';
-import { afterToast, useBrowserTill } from './harness.js';
+import { afterToast, onSaleScreen, useBrowserTill } from './harness.js';
 import { closeSiteShift, reportRows, signIn, waitView, type ShiftPage, type W } from './shift-helpers.js';
 
 const NB = '\u00a0';
@@ -195,6 +195,23 @@ describe('the send queues', () => {
 });
 
 describe('cash moves at the fiscal operator', () => {
+  /**
+   * Signed in as the cashier finds the till: the shift linked to the site's (a move goes out under
+   * its shift's site shift), and the sale screen's late focus landed (text typed into the cash
+   * form before it goes to the search field).
+   */
+  async function signedIn(p: Page): Promise<void> {
+    await signIn(p);
+    await p.waitForFunction(() => (window as W).S.shift?.web_id === 'ws-b-12', null, { timeout: 15_000 });
+    await onSaleScreen(p);
+  }
+
+  /** The shift window once it is drawn: a form shown before would be drawn over by its summary. */
+  async function openShiftWindow(p: Page): Promise<void> {
+    await p.click('#btnShiftPos');
+    await p.waitForSelector('#shiftModal.show');
+  }
+
   async function tickedMove(p: Page, type: 'in' | 'out', amount: string, reason: string): Promise<void> {
     await p.evaluate((t) => (window as W).showCashForm(t), type);
     await p.waitForSelector('#cashOfd');
@@ -209,19 +226,19 @@ describe('cash moves at the fiscal operator', () => {
     shop().rekassa.enabled = true;
     shop().fiscal.cash = 1000;
     const { page: p, toasts } = await page();
-    await signIn(p);
+    await signedIn(p);
     await p.waitForFunction(() => (window as W).CFG['rekassa-on'] === true);
-    await p.click('#btnShiftPos');
+    await openShiftWindow(p);
     // a move starts a pass of its own; one more makes sure
     const moved = (type: 'in' | 'out', amount: string, reason: string, passes = 1) => async () => {
       await tickedMove(p, type, amount, reason);
       for (let i = 0; i < passes; i++) await pass(p);
     };
-    await afterToast(p, moved('in', '500', 'Размен'), `Проведено через ОФД: 500 ₸`);
-    await afterToast(p, moved('out', '2000', 'Инкассация'), `ОФД не принял операцию 2${NB}000 ₸: в ККМ нет столько наличных`);
+    await afterToast(p, moved('in', '500', 'Размен'), `Проведено через ОФД: 500 ₸`, { timeout: 15_000 });
+    await afterToast(p, moved('out', '2000', 'Инкассация'), `ОФД не принял операцию 2${NB}000 ₸: в ККМ нет столько наличных`, { timeout: 15_000 });
 
     site().fault('fiscal-cash', { status: 503, body: { error: { message: 'Rekassa недоступна' } } });
-    await afterToast(p, moved('in', '700', 'Размен', 2), `Проведено через ОФД: 700 ₸`);
+    await afterToast(p, moved('in', '700', 'Размен', 2), `Проведено через ОФД: 700 ₸`, { timeout: 15_000 });
     // the failure at the site was no outcome: the move went again and was taken
     expect((await toasts()).filter((t) => t.includes('700'))).toEqual([`Внесено 700 ₸`, `Проведено через ОФД: 700 ₸`]);
     expect(site().requests('fiscal-cash').map((r) => r.status)).toEqual([200, 400, 503, 200]);
@@ -234,11 +251,12 @@ describe('cash moves at the fiscal operator', () => {
 
   test('fiscal service off at the site: told once, the move waits marked "…"', async () => {
     const { page: p, toasts } = await page({ 'rekassa-on': true });
-    await signIn(p);
-    await p.waitForFunction(() => (window as W)._permsSyncAt > 0);
+    await signedIn(p);
+    // the site's settings came (its fiscal service is off): the till's own flag set after them stays
+    await p.waitForFunction(() => (window as W).CFG['rekassa-on'] === false);
     await p.evaluate(() => { (window as W).CFG['rekassa-on'] = true; });
-    await p.click('#btnShiftPos');
-    await afterToast(p, async () => { await tickedMove(p, 'in', '300', 'Размен'); await pass(p); }, 'Фискализация не настроена на сайте — операция только в ZELVO');
+    await openShiftWindow(p);
+    await afterToast(p, async () => { await tickedMove(p, 'in', '300', 'Размен'); await pass(p); }, 'Фискализация не настроена на сайте — операция только в ZELVO', { timeout: 15_000 });
     await pass(p);
     await pass(p);
     expect((await toasts()).filter((t) => t.startsWith('Фискализация'))).toEqual(['Фискализация не настроена на сайте — операция только в ZELVO']);
