@@ -429,6 +429,8 @@ function install(): void {
     st.textContent = HK_CSS;
     document.head.appendChild(st);
   }
+  // the café layout puts its own placeholder back; the hints go on it again
+  call('onCafeModeApplied', hkHints);
   setTimeout(hkHints, 0);
 }
 

@@ -7,7 +7,7 @@ import { posEntered } from '../nav.js';
 import { salePaid, tableSold } from '../pay/record.js';
 import { receiptCleared } from '../receipt/index.js';
 import { cfgGet } from '../settings.js';
-import { cafeClear, cafeDiscount, cafeMode, cafePay, cafeSetPriceType, cafeTap, cafeApplyMode, _cafeAfterReceipt, _cafeRowExtra } from './mode.js';
+import { cafeClear, cafeDiscount, cafeMode, cafeModeApplied, cafePay, cafeSetPriceType, cafeTap, cafeApplyMode, _cafeAfterReceipt, _cafeRowExtra } from './mode.js';
 import {
   cafeKeptDrop, cafeKeptSend, cafePrecheck, cafeSendKitchen, kitchenTestPrint, _cafeKitchenRun, _cafeWhere, _cafeWho, _kitchenPrintOpts,
 } from './kitchen.js';
@@ -60,6 +60,8 @@ expose({
   openTables, renderTables, cafeSelectTable, cafeSetTables, cafeMoveTable, cafeItemNote, cafeNoteSave,
   _cafeKitchenRun, cafeSendKitchen, cafePrecheck, kitchenTestPrint, _cafeWhere, _cafeWho, _kitchenPrintOpts,
   _cafeDoc, _kitchenHtml, cafeKeptSend, cafeKeptDrop,
+  // the page's later scripts (the key hints) follow the layout through it
+  onCafeModeApplied: (f: () => unknown) => cafeModeApplied.add(f),
 });
 
 

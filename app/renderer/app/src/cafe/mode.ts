@@ -1,7 +1,7 @@
 // Switching the sale screen between the shop and the café, the take-away / tables / delivery
 // switch with its price type, and the order panel's buttons.
 import { shown } from '../dom.js';
-import { later } from '../neighbours.js';
+import { listeners } from '../listeners.js';
 import { openNumpad } from '../numpad.js';
 import { openPayModal, setPayType } from '../pay/window.js';
 import { addToCart, changed, getDiscount, getSubtotal } from '../sale/cart.js';
@@ -37,12 +37,15 @@ function moveSearch(cafe: boolean): void {
   field.placeholder = cafe ? CAFE_PLACEHOLDER : SHOP_PLACEHOLDER;
 }
 
+/** The sale screen laid out anew for the shop or the café: the key hints follow its placeholder. */
+export const cafeModeApplied = listeners<[]>('café mode applied');
+
 export function cafeApplyMode(): void {
   const on = cafeOn();
   document.body.classList.toggle('cafe', on);
   document.querySelectorAll<HTMLElement>('.sb-cap').forEach((el) => { el.textContent = on ? 'Кафе' : 'Касса'; });
   moveSearch(on);
-  later('hkHints')();
+  cafeModeApplied.run();
   if (on) {
     _cafeResizeInit();
     cafeRenderMenu();

@@ -12,7 +12,6 @@ import './fiscal.js';
 import { addStyles, expose } from '../globals.js';
 import { restoreFiscalPref } from './fiscal.js';
 import { cartChanged, changed } from './cart.js';
-import { quietly } from '../neighbours.js';
 import { posEntered } from '../nav.js';
 import { buildCategories, filterCat } from './grid.js';
 import { _quickBtn, _staffLbl, _wholesaleLbl } from './discui.js';
