@@ -37,7 +37,10 @@ function machineCupsd(): string[] {
     try {
       const s = stat(p);
       if (s.comm !== 'cupsd' || s.state === 'Z') continue;
-      if (fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('/zelvo-cups-')) continue;
+      const cmd = fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+      // an empty command line is a process on its way out (a test scheduler's fork just stopped);
+      // a machine's running scheduler always has one
+      if (cmd === '' || cmd.includes('/zelvo-cups-')) continue;
       if (s.ppid !== '0' && stat(s.ppid).comm === 'cupsd') continue;
       out.push(p);
     } catch { /* ended meanwhile */ }
